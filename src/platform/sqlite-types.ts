@@ -1,0 +1,3 @@
+// SQLite opened by name and path. Filled in by the local covenant store work.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface SqliteFacility {}

@@ -1,0 +1,108 @@
+import type { LogLevel, Logger, Platform, RuntimeFacts, SystemFacility } from '../types'
+import { createEventChannel } from '../event-channel'
+import { PageStack, type PageLoader } from '../shell/page-stack'
+import { unavailable } from '../unavailable'
+import { installPlatform } from '../index'
+import { createRecordingFeedback, type RecordingFeedback } from './feedback'
+import { createMemoryStorage, type MemoryStorage } from './storage'
+import { createFakeHttp, type FakeHttp } from './http'
+import { loadPageModel } from '@/pages/loader'
+
+export interface LogEntry {
+  level: LogLevel
+  source: string
+  message: string
+  details: readonly unknown[]
+}
+
+export interface RecordingLogger extends Logger {
+  readonly entries: LogEntry[]
+  /** True when some entry's message contains the text. */
+  has(text: string): boolean
+  /** Everything written, as one text (for "this secret never reached the log" checks). */
+  dump(): string
+}
+
+export interface RecordingSystem extends SystemFacility {
+  readonly opened: string[]
+  exits: number
+}
+
+export interface TestPlatform extends Platform {
+  readonly feedback: RecordingFeedback
+  readonly storage: MemoryStorage
+  readonly logger: RecordingLogger
+  readonly system: RecordingSystem
+  readonly http: FakeHttp
+  runtime: RuntimeFacts
+}
+
+export interface TestPlatformOptions {
+  /** Where requests that no fake rule answers go (say, real HTTP to the local backend). */
+  http?: Platform['http']
+  runtime?: Partial<RuntimeFacts>
+  sqlite?: Platform['sqlite']
+  documents?: Platform['documents']
+  loader?: PageLoader
+}
+
+function createRecordingLogger(): RecordingLogger {
+  const logger: RecordingLogger = {
+    entries: [],
+    write(level, source, message, details) {
+      logger.entries.push({ level, source, message, details })
+    },
+    has: (text) => logger.entries.some((e) => e.message.includes(text)),
+    dump: () =>
+      logger.entries
+        .map((e) => [e.message, ...e.details.map((d) => (typeof d === 'string' ? d : safeJson(d)))].join(' '))
+        .join('\n'),
+  }
+  return logger
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return value instanceof Error ? `${value.name}: ${value.message}` : JSON.stringify(value)
+  } catch {
+    return String(value)
+  }
+}
+
+/** A platform without DOM whose every facility can be inspected; installs itself. */
+export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  const logger = createRecordingLogger()
+  const events = createEventChannel((name, error) =>
+    logger.write('error', 'platform/event-channel', `event handler of "${name}" failed:`, [error]),
+  )
+  const system: RecordingSystem = {
+    opened: [],
+    exits: 0,
+    openExternal: (url) => void system.opened.push(url),
+    exitApp: () => void system.exits++,
+    lockPortrait: () => Promise.resolve(false),
+  }
+  const pages = new PageStack({
+    loader: options.loader ?? loadPageModel,
+    events,
+    exitApp: () => system.exitApp(),
+    reportError: (hook, path, error) => logger.write('error', `pages/${path}`, `${hook} failed:`, [error]),
+  })
+  const platform: TestPlatform = {
+    pages,
+    events,
+    logger,
+    system,
+    feedback: createRecordingFeedback(),
+    storage: createMemoryStorage(),
+    http: createFakeHttp(options.http),
+    runtime: { appVersion: '1.0.12', versionCode: 1012, platformName: 'android', ...options.runtime },
+    sqlite: options.sqlite ?? unavailable<Platform['sqlite']>('SQLite'),
+    documents: options.documents ?? unavailable<Platform['documents']>('the document area'),
+  }
+  installPlatform(platform)
+  return platform
+}
+
+export { createFakeHttp, type FakeHttp } from './http'
+export { createMemoryStorage } from './storage'

@@ -1,0 +1,40 @@
+import type { Platform } from '../types'
+import { createEventChannel } from '../event-channel'
+import { createFetchHttp } from '../fetch-http'
+import { PageStack, type PageLoader } from '../shell/page-stack'
+import { createWebFeedback } from './feedback'
+import { createWebStorage } from './storage'
+import { createWebRuntime } from './runtime'
+import { createConsoleLogger } from './logger'
+import { createWebSystem } from './system'
+import { bindBrowserBack } from './history'
+import { createWebSqlite } from './sqlite'
+import { createWebDocuments } from './documents'
+
+export function createWebPlatform(loader: PageLoader): Platform {
+  const logger = createConsoleLogger()
+  const events = createEventChannel((name, error) =>
+    logger.write('error', 'platform/event-channel', `event handler of "${name}" failed:`, [error]),
+  )
+  let browserBack: { exit(): void } | undefined
+  const system = createWebSystem(() => browserBack?.exit())
+  const pages = new PageStack({
+    loader,
+    events,
+    exitApp: () => system.exitApp(),
+    reportError: (hook, path, error) => logger.write('error', `pages/${path}`, `${hook} failed:`, [error]),
+  })
+  browserBack = bindBrowserBack(() => pages.systemBack())
+  return {
+    pages,
+    events,
+    logger,
+    system,
+    feedback: createWebFeedback(),
+    storage: createWebStorage(),
+    http: createFetchHttp(),
+    runtime: createWebRuntime(),
+    sqlite: createWebSqlite(),
+    documents: createWebDocuments(),
+  }
+}

@@ -1,0 +1,42 @@
+// Parameters whose values never reach the log: passwords, the private password, tokens and codes.
+const SECRET_PARAMS = new Set(
+  [
+    'password',
+    'newPassword',
+    'oldPassword',
+    'confirmPassword',
+    'privatePassword',
+    'securityPwd',
+    'token',
+    'code',
+    'verificationCode',
+    'verifyCode',
+    'smsCode',
+  ].map((name) => name.toLowerCase()),
+)
+
+export function isSecretParam(name: string): boolean {
+  return SECRET_PARAMS.has(name.toLowerCase())
+}
+
+/** The address with the values of secret query parameters replaced by "***". */
+export function maskSecretsInUrl(url: string): string {
+  const mark = url.indexOf('?')
+  if (mark < 0) return url
+  const query = url
+    .slice(mark + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      if (eq < 0) return pair
+      let name = pair.slice(0, eq)
+      try {
+        name = decodeURIComponent(name)
+      } catch {
+        // keep the raw name
+      }
+      return isSecretParam(name) ? `${pair.slice(0, eq)}=***` : pair
+    })
+    .join('&')
+  return `${url.slice(0, mark)}?${query}`
+}

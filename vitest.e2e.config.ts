@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config'
+
+// End-to-end tests: one build of the app against one local backend, driven by Debian's Chromium.
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.e2e.ts'],
+    globalSetup: ['e2e/support/global-setup.ts'],
+    environment: 'node',
+    testTimeout: 120000,
+    hookTimeout: 180000,
+    fileParallelism: false,
+  },
+})
