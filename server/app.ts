@@ -1,0 +1,91 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import type { BackendContext, ServiceName } from './context.ts'
+import { resolveSettings, type BackendSettings } from './settings.ts'
+import { openDatabase } from './db/database.ts'
+import { applySeeds } from './db/seed/index.ts'
+import { createService } from './http/create-service.ts'
+import { createAppServer } from './static-app.ts'
+import { ROUTE_MODULES } from './routes/index.ts'
+
+export interface BackendUrls {
+  business: string
+  security: string
+  ex: string
+  /** Same address as ex. */
+  payment: string
+  app?: string
+}
+
+export interface RunningBackend {
+  urls: BackendUrls
+  db: Database
+  ctx: BackendContext
+  close: () => Promise<void>
+}
+
+const SERVICES: readonly ServiceName[] = ['business', 'security', 'ex']
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1'
+  return host.includes(':') ? `[${host}]` : host
+}
+
+async function listen(app: FastifyInstance, host: string, port: number): Promise<string> {
+  await app.listen({ host, port })
+  const address = app.server.address()
+  const actualPort = typeof address === 'object' && address ? address.port : port
+  return `http://${urlHost(host)}:${actualPort}`
+}
+
+/** Starts the three services (and the app server when an app folder is set) in this process. */
+export async function startBackend(partial: Partial<BackendSettings> = {}): Promise<RunningBackend> {
+  const settings = resolveSettings(partial)
+  const db = openDatabase(settings.dataDir, settings.now)
+  const apps: FastifyInstance[] = []
+  try {
+    const services = {} as Record<ServiceName, FastifyInstance>
+    for (const name of SERVICES) {
+      services[name] = await createService(name, settings)
+      apps.push(services[name])
+    }
+    const ctx: BackendContext = {
+      db,
+      settings,
+      now: settings.now,
+      urls: { business: '', security: '', ex: '' },
+      runtime: { updateOffer: settings.updateOffer },
+      log: services.business.log,
+    }
+    await applySeeds(ctx)
+
+    for (const module of ROUTE_MODULES) {
+      if (module.devOnly && !settings.devEndpoints) continue
+      for (const service of module.services) await module.register(services[service], ctx, service)
+    }
+    for (const name of SERVICES) {
+      ctx.urls[name] = await listen(services[name], settings.host, settings.ports[name])
+    }
+
+    let appUrl: string | undefined
+    if (settings.appDir) {
+      const appServer = await createAppServer(settings, settings.appDir)
+      apps.push(appServer)
+      appUrl = `${await listen(appServer, settings.host, settings.ports.app)}/`
+    }
+
+    return {
+      urls: { ...ctx.urls, payment: ctx.urls.ex, ...(appUrl ? { app: appUrl } : {}) },
+      db,
+      ctx,
+      close: async () => {
+        await Promise.all(apps.map((app) => app.close()))
+        db.close()
+      },
+    }
+  } catch (error) {
+    await Promise.allSettled(apps.map((app) => app.close()))
+    db.close()
+    throw error
+  }
+}

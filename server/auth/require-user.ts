@@ -1,0 +1,35 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { BackendContext } from '../context.ts'
+import { fail, UNAUTHORIZED_MESSAGE } from '../envelope.ts'
+import { findLiveUser, type UserRow } from '../accounts/users.ts'
+import { bearerToken, partyOfToken } from './sessions.ts'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by requireUser. */
+    user?: UserRow
+    /** The bearer token of the request, set by requireUser. */
+    token?: string
+  }
+}
+
+/** A preHandler that answers 401 unless the request carries a live token. */
+export function requireUser(ctx: BackendContext) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const token = bearerToken(request.headers.authorization)
+    const partyId = partyOfToken(ctx, token)
+    const user = partyId ? findLiveUser(ctx, partyId) : undefined
+    if (!user) {
+      await reply.status(401).send(fail(UNAUTHORIZED_MESSAGE, 401))
+      return
+    }
+    request.user = user
+    request.token = token
+  }
+}
+
+/** The user set by requireUser; a route that calls this without the preHandler is a programming error. */
+export function signedInUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw new Error('route needs the requireUser preHandler')
+  return request.user
+}

@@ -1,0 +1,13 @@
+import { accounts } from './0001-accounts.ts'
+import { content } from './0002-content.ts'
+import { vowOrders } from './0003-vow-orders.ts'
+
+export interface Migration {
+  /** Applied in ascending order; never renumber a step that has shipped. */
+  version: number
+  name: string
+  sql: string
+}
+
+/** Every schema step. A new step is a new file here with the next number. */
+export const MIGRATIONS: readonly Migration[] = [accounts, content, vowOrders]

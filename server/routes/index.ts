@@ -1,0 +1,19 @@
+import type { RouteModule } from './module.ts'
+import { securityRoutes } from './security.ts'
+import { agreementRoutes } from './agreements.ts'
+import { systemRoutes } from './system.ts'
+import { appVersionRoutes } from './app-version.ts'
+import { newsRoutes } from './news.ts'
+import { fileRoutes } from './files.ts'
+import { devRoutes } from './dev.ts'
+
+/** Every route module. A new area is one file in this folder and one line here. */
+export const ROUTE_MODULES: readonly RouteModule[] = [
+  securityRoutes,
+  agreementRoutes,
+  systemRoutes,
+  appVersionRoutes,
+  newsRoutes,
+  fileRoutes,
+  devRoutes,
+]

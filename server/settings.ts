@@ -1,0 +1,118 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Writable } from 'node:stream'
+
+export type UpdateOfferMode = 'off' | 'optional' | 'forced'
+
+export interface BackendSettings {
+  host: string
+  ports: { business: number; security: number; ex: number; app: number }
+  /** A built app folder served on the app port; no app server when absent. */
+  appDir?: string
+  /** Holds the SQLite file and uploaded files. */
+  dataDir: string
+  demoPhone: string
+  demoPassword: string
+  demoPrivatePassword: string
+  devEndpoints: boolean
+  updateOffer: UpdateOfferMode
+  /** Origins allowed by CORS. */
+  appOrigins: string[]
+  /** Lifetime of a sign-in token. */
+  tokenTtlMs: number
+  /** Time source; tests pass a fake clock. */
+  now: () => number
+  /** Log level, or false to log nothing. */
+  logLevel: string | false
+  /** Where log lines go (standard output when absent). */
+  logStream?: Writable
+}
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const SERVER_DIR = path.join(PROJECT_ROOT, 'server')
+
+export const DEFAULTS = {
+  host: '127.0.0.1',
+  businessPort: 8621,
+  securityPort: 8622,
+  exPort: 8623,
+  appPort: 8620,
+  dataDir: path.join(PROJECT_ROOT, '.data'),
+  demoPhone: '13800138000',
+  demoPassword: 'quill2026',
+  demoPrivatePassword: '123456',
+  tokenTtlMs: 7 * 24 * 60 * 60 * 1000,
+} as const
+
+function defaultOrigins(appPort: number): string[] {
+  return [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`]
+}
+
+/** Complete settings from a partial record: what tests and main.ts hand in. */
+export function resolveSettings(partial: Partial<BackendSettings> = {}): BackendSettings {
+  const ports = {
+    business: DEFAULTS.businessPort,
+    security: DEFAULTS.securityPort,
+    ex: DEFAULTS.exPort,
+    app: DEFAULTS.appPort,
+    ...partial.ports,
+  }
+  return {
+    host: DEFAULTS.host,
+    dataDir: DEFAULTS.dataDir,
+    demoPhone: DEFAULTS.demoPhone,
+    demoPassword: DEFAULTS.demoPassword,
+    demoPrivatePassword: DEFAULTS.demoPrivatePassword,
+    devEndpoints: false,
+    updateOffer: 'off',
+    tokenTtlMs: DEFAULTS.tokenTtlMs,
+    now: () => Date.now(),
+    logLevel: 'info',
+    ...partial,
+    ports,
+    appOrigins: partial.appOrigins ?? defaultOrigins(ports.app),
+  }
+}
+
+function port(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`${name} must be a port number, got "${value}"`)
+  return n
+}
+
+export function parseUpdateOffer(value: string | undefined): UpdateOfferMode {
+  if (value === undefined || value === '' || value === 'off') return 'off'
+  if (value === 'optional' || value === 'forced') return value
+  throw new Error(`QUILLORA_UPDATE_OFFER must be off, optional or forced, got "${value}"`)
+}
+
+/** Settings from QUILLORA_* environment variables; every one is optional. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): BackendSettings {
+  const appPort = port(env.QUILLORA_APP_PORT, DEFAULTS.appPort, 'QUILLORA_APP_PORT')
+  const origins = env.QUILLORA_APP_ORIGINS?.split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '')
+  const ttlHours = env.QUILLORA_TOKEN_TTL_HOURS ? Number(env.QUILLORA_TOKEN_TTL_HOURS) : undefined
+  if (ttlHours !== undefined && !(ttlHours > 0))
+    throw new Error('QUILLORA_TOKEN_TTL_HOURS must be a positive number')
+  return resolveSettings({
+    host: env.QUILLORA_HOST || DEFAULTS.host,
+    ports: {
+      business: port(env.QUILLORA_BUSINESS_PORT, DEFAULTS.businessPort, 'QUILLORA_BUSINESS_PORT'),
+      security: port(env.QUILLORA_SECURITY_PORT, DEFAULTS.securityPort, 'QUILLORA_SECURITY_PORT'),
+      ex: port(env.QUILLORA_EX_PORT, DEFAULTS.exPort, 'QUILLORA_EX_PORT'),
+      app: appPort,
+    },
+    appDir: env.QUILLORA_APP_DIR ? path.resolve(env.QUILLORA_APP_DIR) : undefined,
+    dataDir: env.QUILLORA_DATA_DIR ? path.resolve(env.QUILLORA_DATA_DIR) : DEFAULTS.dataDir,
+    demoPhone: env.QUILLORA_DEMO_PHONE || DEFAULTS.demoPhone,
+    demoPassword: env.QUILLORA_DEMO_PASSWORD || DEFAULTS.demoPassword,
+    demoPrivatePassword: env.QUILLORA_DEMO_PRIVATE_PASSWORD || DEFAULTS.demoPrivatePassword,
+    devEndpoints: env.QUILLORA_DEV_ENDPOINTS === '1',
+    updateOffer: parseUpdateOffer(env.QUILLORA_UPDATE_OFFER),
+    appOrigins: origins && origins.length > 0 ? origins : defaultOrigins(appPort),
+    tokenTtlMs: ttlHours !== undefined ? ttlHours * 3600 * 1000 : DEFAULTS.tokenTtlMs,
+  })
+}

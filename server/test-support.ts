@@ -1,0 +1,83 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { startBackend, type RunningBackend } from './app.ts'
+import type { BackendSettings } from './settings.ts'
+
+export type Service = 'business' | 'security' | 'ex'
+
+export interface Reply<T = unknown> {
+  status: number
+  body: { code?: number; success?: boolean; message?: string; data?: T } & Record<string, unknown>
+  headers: Headers
+}
+
+/** A fake clock that tests move by hand. */
+export function fakeClock(start = Date.UTC(2026, 2, 1, 2, 0, 0)) {
+  let t = start
+  return {
+    now: () => t,
+    advance(ms: number) {
+      t += ms
+    },
+  }
+}
+
+export interface TestBackend {
+  backend: RunningBackend
+  dataDir: string
+  call<T = unknown>(
+    service: Service,
+    method: string,
+    url: string,
+    options?: { body?: unknown; token?: string },
+  ): Promise<Reply<T>>
+  login(phone?: string, password?: string): Promise<string>
+  close(): Promise<void>
+}
+
+/** The real backend on ephemeral ports with a fresh data folder, logging off unless asked. */
+export async function startTestBackend(overrides: Partial<BackendSettings> = {}): Promise<TestBackend> {
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-test-'))
+  const backend = await startBackend({
+    logLevel: false,
+    ...overrides,
+    dataDir,
+    ports: { business: 0, security: 0, ex: 0, app: 0, ...overrides.ports },
+  })
+  const call: TestBackend['call'] = async (service, method, url, options = {}) => {
+    const headers: Record<string, string> = {}
+    if (options.body !== undefined) headers['Content-Type'] = 'application/json'
+    if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`
+    const response = await fetch(`${backend.urls[service]}${url}`, {
+      method,
+      headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    })
+    const text = await response.text()
+    let body: Reply['body'] = {}
+    try {
+      body = text ? (JSON.parse(text) as Reply['body']) : {}
+    } catch {
+      body = { raw: text }
+    }
+    return { status: response.status, body: body as Reply<never>['body'], headers: response.headers }
+  }
+  return {
+    backend,
+    dataDir,
+    call,
+    async login(phone = backend.ctx.settings.demoPhone, password = backend.ctx.settings.demoPassword) {
+      const reply = await call<{ token: string }>('security', 'POST', '/sys/userLoginController/login', {
+        body: { phoneNumber: phone, password },
+      })
+      const token = reply.body.data?.token
+      if (!token) throw new Error(`login failed: ${JSON.stringify(reply.body)}`)
+      return token
+    },
+    async close() {
+      await backend.close()
+      if (!overrides.dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
