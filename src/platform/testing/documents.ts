@@ -1,0 +1,124 @@
+// The document area under Node: a folder with real files, for tests and the benchmark. Node only.
+import { promises as fs } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { dirname, join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import {
+  DocumentError,
+  decodeBase64,
+  documentPathSegments,
+  encodeBase64,
+  mediaTypeOf,
+  normaliseDocumentPath,
+  type DocumentArea,
+  type DocumentErrorCode,
+} from '../documents-types'
+
+const CODES: Record<string, DocumentErrorCode> = {
+  ENOENT: 'NOT_FOUND',
+  ENOTDIR: 'TYPE_MISMATCH',
+  EISDIR: 'TYPE_MISMATCH',
+  EEXIST: 'TYPE_MISMATCH',
+  ENOSPC: 'QUOTA_EXCEEDED',
+  EDQUOT: 'QUOTA_EXCEEDED',
+  EBUSY: 'BUSY',
+}
+
+function toDocumentError(error: unknown): DocumentError {
+  if (error instanceof DocumentError) return error
+  const code = (error as { code?: unknown })?.code
+  const message = error instanceof Error ? error.message : String(error)
+  return new DocumentError((typeof code === 'string' && CODES[code]) || 'IO', message)
+}
+
+async function guarded<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work()
+  } catch (error) {
+    throw toDocumentError(error)
+  }
+}
+
+export interface NodeDocuments extends DocumentArea {
+  /** The real file-system path of a document path (for tests that look at the disk). */
+  resolve(path: string): string
+}
+
+export function createNodeDocuments(rootDir: string): NodeDocuments {
+  const resolve = (path: string) => join(rootDir, ...documentPathSegments(path))
+
+  // Written beside the target and renamed into place: a reader never sees a half-written file,
+  // and a failed write leaves nothing at the target.
+  async function writeAtomically(path: string, bytes: Uint8Array): Promise<string> {
+    const target = resolve(path)
+    await fs.mkdir(dirname(target), { recursive: true })
+    const temp = `${target}.partial-${randomBytes(6).toString('hex')}`
+    try {
+      const handle = await fs.open(temp, 'wx')
+      try {
+        await handle.writeFile(bytes)
+        await handle.sync()
+      } finally {
+        await handle.close()
+      }
+      const written = (await fs.stat(temp)).size
+      if (written !== bytes.byteLength) {
+        throw new DocumentError('WRITE_INCOMPLETE', `wrote ${written} of ${bytes.byteLength} bytes`)
+      }
+      await fs.rename(temp, target)
+    } catch (error) {
+      await fs.rm(temp, { force: true })
+      throw error
+    }
+    return normaliseDocumentPath(path)
+  }
+
+  return {
+    resolve,
+    lookup: (path) =>
+      guarded(async () => {
+        try {
+          const stat = await fs.stat(resolve(path))
+          return {
+            path: normaliseDocumentPath(path),
+            kind: stat.isDirectory() ? 'directory' : 'file',
+            size: stat.isDirectory() ? 0 : stat.size,
+          }
+        } catch (error) {
+          if ((error as { code?: unknown }).code === 'ENOENT') return null
+          throw error
+        }
+      }),
+    createDirectory: (path) =>
+      guarded(async () => {
+        await fs.mkdir(resolve(path), { recursive: true })
+      }),
+    copy: (from, to) =>
+      guarded(async () => {
+        const source = resolve(from)
+        resolve(to) // refuse a bad target before touching the source
+        if (!(await fs.stat(source)).isFile()) throw new DocumentError('TYPE_MISMATCH', `not a file: ${from}`)
+        return writeAtomically(to, await fs.readFile(source))
+      }),
+    writeBase64: (path, base64) => guarded(() => writeAtomically(path, decodeBase64(base64))),
+    writeFile: (path, data) =>
+      guarded(async () =>
+        writeAtomically(path, data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer())),
+      ),
+    readAsDataUrl: (path) =>
+      guarded(async () => {
+        const bytes = await fs.readFile(resolve(path))
+        return `data:${mediaTypeOf(path)};base64,${encodeBase64(bytes)}`
+      }),
+    remove: (path) =>
+      guarded(async () => {
+        await fs.rm(resolve(path), { recursive: true })
+      }),
+    localAddress: (path) =>
+      guarded(async () => {
+        const file = resolve(path)
+        await fs.access(file)
+        return { url: pathToFileURL(file).href, release: () => undefined }
+      }),
+  }
+}
