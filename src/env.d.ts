@@ -21,3 +21,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+interface Window {
+  /** Development builds only: lets the end-to-end tests open a page directly. */
+  __quillora?: { push(url: string): Promise<void> }
+}

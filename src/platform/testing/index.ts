@@ -106,3 +106,4 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
 
 export { createFakeHttp, type FakeHttp } from './http'
 export { createMemoryStorage } from './storage'
+export { openPage, flush, type OpenedPage } from './pages'

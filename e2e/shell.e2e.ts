@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { activePage, appUrl, launchBrowser, openApp, phoneContext } from './support/browser'
+
+const TABS = [
+  ['首页', 'pages/index/index'],
+  ['婚恋报告', 'pages/marriage/marriage-info-input'],
+  ['服务', 'pages/service/service-list'],
+  ['Tavenor社区', 'pages/forum/forum-home'],
+  ['我的', 'pages/profile/profile'],
+] as const
+
+describe('the application shell', () => {
+  let browser: Browser
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it('asks for privacy consent once, then walks the five tabs without touching the address bar', async () => {
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+
+    await page.goto(appUrl())
+    await page.getByText('隐私保护指引').waitFor()
+    await page.getByText('拒绝后将无法使用应用相关功能。').waitFor()
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await page.locator('section.page[data-page="pages/index/index"]').waitFor()
+
+    expect(await page.getByRole('tab').count()).toBe(5)
+    for (const [label, path] of TABS) {
+      await page.getByRole('tab', { name: label, exact: true }).click()
+      await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(path)
+      expect(await page.getByRole('tab', { name: label, exact: true }).getAttribute('aria-selected')).toBe('true')
+    }
+    expect(new URL(page.url()).search).toBe('')
+
+    // The answer is kept: a reload goes straight to the entry page.
+    await page.reload()
+    await page.locator('section.page[data-page="pages/index/index"]').waitFor()
+    expect(await page.getByText('隐私保护指引').count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('keeps page queries out of the address bar and maps the browser back button to the back action', async () => {
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    await openApp(page)
+    await page.getByRole('tab', { name: '我的', exact: true }).click()
+    await page.evaluate(() => window.__quillora?.push('/pages/news/detail?id=a%20b&securityPwd=123456'))
+    await expect.poll(() => activePage(page).getAttribute('data-page')).toBe('pages/news/detail')
+    expect(page.url()).not.toContain('123456')
+    await page.goBack()
+    await expect.poll(() => activePage(page).getAttribute('data-page')).toBe('pages/profile/profile')
+    await context.close()
+  })
+})

@@ -1,0 +1,33 @@
+// `npm start`: builds the app as a local deployment, starts the local backend with its data folder
+// and serves the app; Ctrl-C stops both.
+import path from 'node:path'
+import { buildLocalApp, PROJECT_ROOT } from './local-build'
+import { settingsFromEnv } from '../server/settings'
+import { startBackend } from '../server/app'
+
+const settings = settingsFromEnv(process.env)
+const appDir = path.join(PROJECT_ROOT, 'dist-local')
+
+console.log('Building the app...')
+await buildLocalApp({ host: settings.host, ports: settings.ports, outDir: appDir })
+
+const backend = await startBackend({
+  ...settings,
+  appDir,
+  devEndpoints: process.env.QUILLORA_DEV_ENDPOINTS !== '0',
+})
+console.log('')
+console.log(`Demo account: ${settings.demoPhone} / ${settings.demoPassword}`)
+console.log('App:')
+console.log(backend.urls.app ?? '')
+console.log('Press Ctrl-C to stop.')
+
+let stopping = false
+async function stop(): Promise<void> {
+  if (stopping) return
+  stopping = true
+  await backend.close()
+  process.exit(0)
+}
+process.on('SIGINT', () => void stop())
+process.on('SIGTERM', () => void stop())

@@ -1,0 +1,59 @@
+import { platform } from '@/platform'
+import { securityApi } from '@/api/security'
+import { LOGIN_PAGE } from '@/pages/registry'
+import { isSignedIn, storage, StorageKeys } from '@/utils/storage'
+import { showToast } from '@/utils/feedback'
+import { relaunch } from '@/utils/navigation'
+import { createLog } from '@/utils/log'
+
+const log = createLog('App')
+
+export const SESSION_CHECK_SPACING_MS = 300000
+
+/**
+ * The app root: launch, show and hide. Each time the app comes to the foreground with a stored token it
+ * asks the security service whether the session is still valid, at most once in five minutes.
+ */
+export function createApp() {
+  // Held in memory only: the first show after a cold start always checks.
+  let lastCheckAt = 0
+
+  async function checkSession(): Promise<void> {
+    if (!isSignedIn()) return
+    const now = Date.now()
+    if (now - lastCheckAt < SESSION_CHECK_SPACING_MS) {
+      log.log('Token 检查间隔未到，跳过检查')
+      return
+    }
+    // Set before the call, so two shows in a row never send two checks.
+    lastCheckAt = now
+    try {
+      const reply = await securityApi.statusCheck()
+      if (reply.success === true) return
+      for (const key of [StorageKeys.token, StorageKeys.userInfo, StorageKeys.privatePassword, StorageKeys.hideRecords]) {
+        storage.remove(key)
+      }
+      showToast('登录已过期，请重新登录', 'none', 2000)
+      setTimeout(() => void relaunch(`/${LOGIN_PAGE}`), 500)
+    } catch (failure) {
+      log.warn('Token状态检查失败:', failure)
+    }
+  }
+
+  return {
+    onLaunch(options: unknown): void {
+      log.log('App Launch', options)
+    },
+    /** Also called right after launch. */
+    onShow(): Promise<void> {
+      void platform().pages.appShown()
+      return checkSession()
+    },
+    onHide(): void {
+      log.log('App Hide')
+      void platform().pages.appHidden()
+    },
+  }
+}
+
+export type AppRoot = ReturnType<typeof createApp>
