@@ -2,7 +2,29 @@ import type { FastifyInstance } from 'fastify'
 import type { BackendContext, ServiceName } from '../context.ts'
 import { ok } from '../envelope.ts'
 import type { UpdateOfferMode } from '../settings.ts'
+import { latestLiveCode } from '../accounts/sms-codes.ts'
+import { fail } from '../envelope.ts'
 import type { RouteModule } from './module.ts'
+
+function registerEx(app: FastifyInstance, ctx: BackendContext): void {
+  app.get<{ Querystring: { phoneNumber: string } }>(
+    '/dev/sms-code',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { phoneNumber: { type: 'string' } },
+          required: ['phoneNumber'],
+        },
+      },
+    },
+    // The body is just { code }: the six digits, for tests to type in.
+    async (request, reply) => {
+      const code = latestLiveCode(ctx, request.query.phoneNumber.trim())
+      return code ? { code } : reply.status(404).send(fail('没有有效的验证码', 404))
+    },
+  )
+}
 
 function registerBusiness(app: FastifyInstance, ctx: BackendContext): void {
   app.post<{ Body: { mode: UpdateOfferMode } }>(
@@ -30,5 +52,6 @@ export const devRoutes: RouteModule = {
   devOnly: true,
   register(app: FastifyInstance, ctx: BackendContext, service: ServiceName) {
     if (service === 'business') registerBusiness(app, ctx)
+    if (service === 'ex') registerEx(app, ctx)
   },
 }

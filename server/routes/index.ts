@@ -5,6 +5,9 @@ import { systemRoutes } from './system.ts'
 import { appVersionRoutes } from './app-version.ts'
 import { newsRoutes } from './news.ts'
 import { fileRoutes } from './files.ts'
+import { accountRoutes } from './accounts.ts'
+import { smsRoutes } from './sms.ts'
+import { partyRoutes } from './party.ts'
 import { devRoutes } from './dev.ts'
 
 /** Every route module. A new area is one file in this folder and one line here. */
@@ -15,5 +18,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   appVersionRoutes,
   newsRoutes,
   fileRoutes,
+  accountRoutes,
+  smsRoutes,
+  partyRoutes,
   devRoutes,
 ]

@@ -1,0 +1,100 @@
+import { randomInt } from 'node:crypto'
+import type { BackendContext } from '../context.ts'
+import { sha256 } from '../auth/sessions.ts'
+import { isPhoneNumber, maskPhone } from '../rules.ts'
+
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const RESEND_INTERVAL_MS = 60 * 1000
+export const MAX_WRONG_TRIES = 5
+export const DAILY_LIMIT = 10
+
+/** Reply of the SMS service: "000" when the code was sent. */
+export interface SendResult {
+  status: '000' | '101' | '102' | '103'
+  desc: string
+}
+
+interface CodeRow {
+  id: number
+  code_hash: string
+  created_at: number
+  expires_at: number
+  failed_tries: number
+}
+
+/** Plain codes kept in memory only while development endpoints are on, by code row id. */
+const devCodes = new WeakMap<BackendContext, Map<number, string>>()
+
+const hashCode = (phone: string, code: string) => sha256(`${phone}:${code}`)
+
+function liveCode(ctx: BackendContext, phone: string): CodeRow | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT id, code_hash, created_at, expires_at, failed_tries FROM sms_codes
+       WHERE phone_number = ? AND used_at IS NULL AND voided_at IS NULL AND expires_at > ?
+       ORDER BY created_at DESC, id DESC LIMIT 1`,
+    )
+    .get(phone, ctx.now()) as CodeRow | undefined
+}
+
+/** Makes and "sends" a six-digit code: one per number per minute, ten per day; a new code voids older ones. */
+export function sendCode(ctx: BackendContext, phone: string): SendResult {
+  if (!isPhoneNumber(phone)) return { status: '101', desc: '手机号格式不正确' }
+  const now = ctx.now()
+  const last = ctx.db
+    .prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone_number = ?')
+    .get(phone) as { at: number | null }
+  if (last.at !== null && now - last.at < RESEND_INTERVAL_MS) {
+    const seconds = Math.ceil((RESEND_INTERVAL_MS - (now - last.at)) / 1000)
+    return { status: '102', desc: `发送过于频繁，请${seconds}秒后再试` }
+  }
+  const today = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone_number = ? AND created_at > ?')
+    .get(phone, now - 24 * 3600 * 1000) as { n: number }
+  if (today.n >= DAILY_LIMIT) return { status: '103', desc: '今日发送次数已达上限，请明天再试' }
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const id = ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        'UPDATE sms_codes SET voided_at = ? WHERE phone_number = ? AND used_at IS NULL AND voided_at IS NULL',
+      )
+      .run(now, phone)
+    return ctx.db
+      .prepare('INSERT INTO sms_codes (phone_number, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(phone, hashCode(phone, code), now, now + CODE_TTL_MS).lastInsertRowid
+  })()
+  if (ctx.settings.devEndpoints) {
+    let codes = devCodes.get(ctx)
+    if (!codes) devCodes.set(ctx, (codes = new Map()))
+    codes.set(Number(id), code)
+    // Development only: the code goes to the log so that it can be typed in without a phone.
+    ctx.log.info(`SMS verification code for ${maskPhone(phone)} (${phone}): ${code}`)
+  }
+  return { status: '000', desc: '发送成功' }
+}
+
+/**
+ * Checks a code and uses it up. Returns null when it matched, else the message for the user.
+ * Five wrong tries void the code.
+ */
+export function consumeCode(ctx: BackendContext, phone: string, code: string): string | null {
+  const row = liveCode(ctx, phone)
+  if (!row) return '验证码已失效，请重新获取'
+  if (row.code_hash !== hashCode(phone, code)) {
+    const tries = row.failed_tries + 1
+    const voided = tries >= MAX_WRONG_TRIES
+    ctx.db
+      .prepare('UPDATE sms_codes SET failed_tries = ?, voided_at = ? WHERE id = ?')
+      .run(tries, voided ? ctx.now() : null, row.id)
+    return voided ? '验证码错误次数过多，请重新获取' : '验证码错误'
+  }
+  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(ctx.now(), row.id)
+  return null
+}
+
+/** The latest live code of a number, for the development endpoint. */
+export function latestLiveCode(ctx: BackendContext, phone: string): string | undefined {
+  const row = liveCode(ctx, phone)
+  return row ? devCodes.get(ctx)?.get(row.id) : undefined
+}
