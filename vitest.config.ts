@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
     environment: 'node',
+    // Dates show in the phone's time zone; tests run in one that is not UTC, so zone faults show.
+    env: { TZ: 'Asia/Shanghai' },
     testTimeout: 20000,
   },
 })

@@ -5,9 +5,13 @@
 import type { PageStack } from './shell/page-stack'
 import type { SqliteFacility } from './sqlite-types'
 import type { DocumentArea } from './documents-types'
+import type { PermissionsFacility } from './permissions-types'
+import type { GalleryFacility } from './gallery-types'
 
 export type { SqliteFacility } from './sqlite-types'
 export type { DocumentArea } from './documents-types'
+export type { PermissionsFacility, PermissionName, PermissionState } from './permissions-types'
+export type { GalleryFacility } from './gallery-types'
 
 /** JSON-compatible value, as the key-value storage keeps it. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json }
@@ -152,4 +156,6 @@ export interface Platform {
   readonly system: SystemFacility
   readonly sqlite: SqliteFacility
   readonly documents: DocumentArea
+  readonly permissions: PermissionsFacility
+  readonly gallery: GalleryFacility
 }

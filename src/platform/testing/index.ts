@@ -6,6 +6,8 @@ import { installPlatform } from '../index'
 import { createRecordingFeedback, type RecordingFeedback } from './feedback'
 import { createMemoryStorage, type MemoryStorage } from './storage'
 import { createFakeHttp, type FakeHttp } from './http'
+import { createScriptedPermissions, type ScriptedPermissions } from './permissions'
+import { createRecordingGallery, type RecordingGallery } from './gallery'
 import { loadPageModel } from '@/pages/loader'
 
 export interface LogEntry {
@@ -34,6 +36,8 @@ export interface TestPlatform extends Platform {
   readonly logger: RecordingLogger
   readonly system: RecordingSystem
   readonly http: FakeHttp
+  readonly permissions: ScriptedPermissions
+  readonly gallery: RecordingGallery
   runtime: RuntimeFacts
 }
 
@@ -99,6 +103,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     runtime: { appVersion: '1.0.12', versionCode: 1012, platformName: 'android', ...options.runtime },
     sqlite: options.sqlite ?? unavailable<Platform['sqlite']>('SQLite'),
     documents: options.documents ?? unavailable<Platform['documents']>('the document area'),
+    permissions: createScriptedPermissions(),
+    gallery: createRecordingGallery(),
   }
   installPlatform(platform)
   return platform

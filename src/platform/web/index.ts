@@ -10,6 +10,8 @@ import { createWebSystem } from './system'
 import { bindBrowserBack } from './history'
 import { createWebSqlite } from './sqlite'
 import { createWebDocuments } from './documents'
+import { createWebPermissions } from './permissions'
+import { createWebGallery } from './gallery'
 
 export function createWebPlatform(loader: PageLoader): Platform {
   const logger = createConsoleLogger()
@@ -36,5 +38,7 @@ export function createWebPlatform(loader: PageLoader): Platform {
     runtime: createWebRuntime(),
     sqlite: createWebSqlite(),
     documents: createWebDocuments(),
+    permissions: createWebPermissions(),
+    gallery: createWebGallery(),
   }
 }

@@ -1,0 +1,12 @@
+// Device permissions (camera, microphone, photo gallery). Filled in by the home screen work.
+export type PermissionName = 'camera' | 'microphone' | 'photos'
+export type PermissionState = 'granted' | 'denied' | 'prompt'
+
+export interface PermissionsFacility {
+  /** The current state without asking the user. */
+  query(name: PermissionName): Promise<PermissionState>
+  /** Asks the user (the browser's own prompt stands in for the system's) and completes with the answer. */
+  request(name: PermissionName): Promise<PermissionState>
+  /** Opens the app's page in the system settings (in a browser: explains how to allow it). */
+  openAppSettings(): void
+}

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { formatDate, formatLocalDay, parseTimeValue } from './format'
+
+describe('time values', () => {
+  it.each([
+    [1700000000000, '2023-11-15'], // 22:13 UTC on the 14th
+    ['1700000000000', '2023-11-15'],
+    ['2024-03-05 08:09:10', '2024-03-05'],
+    ['2024/3/5', '2024-03-05'],
+    ['', ''],
+    [null, ''],
+    ['not a date', ''],
+    [{}, ''],
+  ])('%j is the local day %j', (value, day) => {
+    expect(formatLocalDay(value)).toBe(day)
+  })
+
+  it('reads a UTC instant as the local day, which may be the next calendar day', () => {
+    // The suite runs with TZ=Asia/Shanghai (UTC+8), set in the vitest config.
+    expect(formatLocalDay('2024-01-31T20:30:00Z')).toBe('2024-02-01')
+  })
+
+  it('formats every token with two digits but the year', () => {
+    expect(formatDate(new Date(2024, 0, 2, 3, 4, 5), 'YYYY年MM月DD日 HH:mm:ss')).toBe('2024年01月02日 03:04:05')
+    expect(parseTimeValue(Number.NaN)).toBeNull()
+  })
+})
