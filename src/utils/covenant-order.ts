@@ -1,0 +1,98 @@
+// The covenant order as the backend describes it, and the face-video page addresses built from it.
+// Replies are tested field by field: anything missing or of another type reads as absent.
+
+export const ROLE_PARTY_A = 'OR_PART_A'
+export const ROLE_PARTY_B = 'OR_PART_B'
+export type CovenantRole = typeof ROLE_PARTY_A | typeof ROLE_PARTY_B
+
+export const ORDER_SIGNED_STATUS = 'ORDER_APR_COMPLETE'
+
+export interface PartyInfo {
+  personName: string
+  phoneNumber: string
+  avatar: string
+}
+
+export interface FaceVideoAddress {
+  faceVideoUrl: string
+  partyId: string
+  contentId: string
+}
+
+export interface VowOrderSummary {
+  orderId: string
+  orderName: string
+  orderDate: string
+  statusId: string
+  partyA: PartyInfo | null
+  partyB: PartyInfo | null
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** A text field, or the empty text; numbers are read as their text (ids sometimes come as numbers). */
+export function textField(record: unknown, field: string): string {
+  if (!isRecord(record)) return ''
+  const value = record[field]
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+export function readPartyInfo(value: unknown): PartyInfo | null {
+  if (!isRecord(value)) return null
+  return {
+    personName: textField(value, 'personName'),
+    phoneNumber: textField(value, 'phoneNumber'),
+    avatar: textField(value, 'avatar'),
+  }
+}
+
+/** The `data` of getFaceVideoUrl, or null when it lacks the page address. */
+export function readFaceVideoAddress(data: unknown): FaceVideoAddress | null {
+  const faceVideoUrl = textField(data, 'faceVideoUrl')
+  if (!faceVideoUrl) return null
+  return { faceVideoUrl, partyId: textField(data, 'partyId'), contentId: textField(data, 'contentId') }
+}
+
+export function readVowOrderSummary(value: unknown): VowOrderSummary | null {
+  const orderId = textField(value, 'orderId')
+  if (!orderId) return null
+  const record = value as Record<string, unknown>
+  return {
+    orderId,
+    orderName: textField(value, 'orderName'),
+    orderDate: textField(value, 'orderDate'),
+    statusId: textField(value, 'statusId'),
+    partyA: readPartyInfo(record.partyA),
+    partyB: readPartyInfo(record.partyB),
+  }
+}
+
+export function isOrderSigned(summary: Pick<VowOrderSummary, 'statusId'>): boolean {
+  return summary.statusId === ORDER_SIGNED_STATUS
+}
+
+// The single values are percent-encoded: an id holding "&" or "#" must not add or cut parameters.
+function withQuery(base: string, pairs: Array<[string, string]>): string {
+  const query = pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
+  return `${base}${base.includes('?') ? '&' : '?'}${query}`
+}
+
+/** The face-video page for a covenant made on one phone. */
+export function onePhoneFaceVideoUrl(address: FaceVideoAddress): string {
+  return withQuery(address.faceVideoUrl, [
+    ['partyId', address.partyId],
+    ['contentId', address.contentId],
+  ])
+}
+
+/** The face-video page for a covenant held as a server-side order. */
+export function orderFaceVideoUrl(address: FaceVideoAddress, orderId: string): string {
+  return withQuery(address.faceVideoUrl, [
+    ['orderId', orderId],
+    ['partyId', address.partyId],
+  ])
+}
