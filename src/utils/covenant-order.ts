@@ -52,8 +52,8 @@ export function readPartyInfo(value: unknown): PartyInfo | null {
 
 /** The `data` of getFaceVideoUrl, or null when it lacks the page address. */
 export function readFaceVideoAddress(data: unknown): FaceVideoAddress | null {
-  const faceVideoUrl = textField(data, 'faceVideoUrl')
-  if (!faceVideoUrl) return null
+  const faceVideoUrl = isRecord(data) ? data.faceVideoUrl : undefined
+  if (typeof faceVideoUrl !== 'string' || faceVideoUrl === '') return null
   return { faceVideoUrl, partyId: textField(data, 'partyId'), contentId: textField(data, 'contentId') }
 }
 
