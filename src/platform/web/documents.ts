@@ -1,0 +1,177 @@
+// The document area in the browser: the folder "documents" of the Origin Private File System.
+// Writes go through createWritable(), which writes into a swap file and puts it in place only when
+// closed, so a reader never sees half a file; a failed new file is removed again, and every write
+// is checked for its full size before it counts as done.
+import {
+  DocumentError,
+  decodeBase64,
+  documentPathSegments,
+  encodeBase64,
+  mediaTypeOf,
+  normaliseDocumentPath,
+  type DocumentArea,
+  type DocumentErrorCode,
+} from '../documents-types'
+
+const AREA = 'documents'
+
+const CODES: Record<string, DocumentErrorCode> = {
+  NotFoundError: 'NOT_FOUND',
+  TypeMismatchError: 'TYPE_MISMATCH',
+  QuotaExceededError: 'QUOTA_EXCEEDED',
+  NoModificationAllowedError: 'BUSY',
+  InvalidStateError: 'BUSY',
+  SecurityError: 'UNAVAILABLE',
+  NotAllowedError: 'UNAVAILABLE',
+}
+
+function toDocumentError(error: unknown): DocumentError {
+  if (error instanceof DocumentError) return error
+  const name = (error as { name?: unknown })?.name
+  const message = error instanceof Error ? error.message : String(error)
+  return new DocumentError((typeof name === 'string' && CODES[name]) || 'IO', message || String(name))
+}
+
+async function guarded<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work()
+  } catch (error) {
+    throw toDocumentError(error)
+  }
+}
+
+function isNotFound(error: unknown): boolean {
+  const name = (error as { name?: unknown })?.name
+  return name === 'NotFoundError' || name === 'TypeMismatchError'
+}
+
+export function createWebDocuments(): DocumentArea {
+  let area: Promise<FileSystemDirectoryHandle> | null = null
+
+  function root(): Promise<FileSystemDirectoryHandle> {
+    if (!area) {
+      area = (async () => {
+        if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+          throw new DocumentError('UNAVAILABLE', 'this browser offers no private file storage')
+        }
+        const opfs = await navigator.storage.getDirectory()
+        return opfs.getDirectoryHandle(AREA, { create: true })
+      })()
+      area.catch(() => (area = null))
+    }
+    return area
+  }
+
+  async function directory(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let current = await root()
+    for (const segment of segments) current = await current.getDirectoryHandle(segment, { create })
+    return current
+  }
+
+  /** The parent directory and the entry's name. */
+  async function parentOf(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
+    const segments = documentPathSegments(path)
+    const name = segments.pop() as string
+    return [await directory(segments, create), name]
+  }
+
+  async function fileAt(path: string): Promise<File> {
+    const [parent, name] = await parentOf(path, false)
+    return (await parent.getFileHandle(name)).getFile()
+  }
+
+  async function exists(parent: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+    try {
+      await parent.getFileHandle(name)
+      return true
+    } catch (error) {
+      if (isNotFound(error)) return false
+      throw error
+    }
+  }
+
+  async function write(path: string, data: Blob | Uint8Array): Promise<string> {
+    const [parent, name] = await parentOf(path, true)
+    const existed = await exists(parent, name)
+    const handle = await parent.getFileHandle(name, { create: true })
+    const expected = data instanceof Blob ? data.size : data.byteLength
+    if (typeof handle.createWritable !== 'function') {
+      if (!existed) await parent.removeEntry(name).catch(() => undefined)
+      throw new DocumentError('UNAVAILABLE', 'this browser cannot write files in private storage')
+    }
+    try {
+      const writable = await handle.createWritable()
+      try {
+        await writable.write(data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>]))
+        await writable.close()
+      } catch (error) {
+        await writable.abort().catch(() => undefined)
+        throw error
+      }
+      const written = (await handle.getFile()).size
+      if (written !== expected) {
+        throw new DocumentError('WRITE_INCOMPLETE', `wrote ${written} of ${expected} bytes`)
+      }
+    } catch (error) {
+      // A new file that did not come out whole is not left behind for a row to point at.
+      if (!existed) await parent.removeEntry(name).catch(() => undefined)
+      throw error
+    }
+    return normaliseDocumentPath(path)
+  }
+
+  return {
+    lookup: (path) =>
+      guarded(async () => {
+        const segments = documentPathSegments(path)
+        const name = segments.pop() as string
+        try {
+          const parent = await directory(segments, false)
+          try {
+            const file = await (await parent.getFileHandle(name)).getFile()
+            return { path: normaliseDocumentPath(path), kind: 'file' as const, size: file.size }
+          } catch (error) {
+            if ((error as { name?: unknown })?.name !== 'TypeMismatchError') throw error
+            await parent.getDirectoryHandle(name)
+            return { path: normaliseDocumentPath(path), kind: 'directory' as const, size: 0 }
+          }
+        } catch (error) {
+          if (isNotFound(error)) return null
+          throw error
+        }
+      }),
+    createDirectory: (path) =>
+      guarded(async () => {
+        await directory(documentPathSegments(path), true)
+      }),
+    copy: (from, to) =>
+      guarded(async () => {
+        documentPathSegments(to) // refuse a bad target before touching the source
+        return write(to, await fileAt(from))
+      }),
+    writeBase64: (path, base64) =>
+      guarded(async () => {
+        documentPathSegments(path)
+        return write(path, decodeBase64(base64))
+      }),
+    writeFile: (path, data) => guarded(() => write(path, data)),
+    readAsDataUrl: (path) =>
+      guarded(async () => {
+        const bytes = new Uint8Array(await (await fileAt(path)).arrayBuffer())
+        return `data:${mediaTypeOf(path)};base64,${encodeBase64(bytes)}`
+      }),
+    remove: (path) =>
+      guarded(async () => {
+        const [parent, name] = await parentOf(path, false)
+        await parent.removeEntry(name, { recursive: true })
+      }),
+    // An object URL over the stored file (not a copy of it). It holds the file until released:
+    // the page that plays the video calls release() when the player closes or the page unloads.
+    localAddress: (path) =>
+      guarded(async () => {
+        const file = await fileAt(path)
+        const url = URL.createObjectURL(new Blob([file], { type: mediaTypeOf(path) }))
+        return { url, release: () => URL.revokeObjectURL(url) }
+      }),
+  }
+}
