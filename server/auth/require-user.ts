@@ -13,7 +13,7 @@ declare module 'fastify' {
   }
 }
 
-/** A preHandler that answers 401 unless the request carries a live token. */
+/** An onRequest hook that answers 401 (before the body is read or validated) unless the request carries a live token. */
 export function requireUser(ctx: BackendContext) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request.headers.authorization)
@@ -28,8 +28,8 @@ export function requireUser(ctx: BackendContext) {
   }
 }
 
-/** The user set by requireUser; a route that calls this without the preHandler is a programming error. */
+/** The user set by requireUser; a route that calls this without the hook is a programming error. */
 export function signedInUser(request: FastifyRequest): UserRow {
-  if (!request.user) throw new Error('route needs the requireUser preHandler')
+  if (!request.user) throw new Error('route needs the requireUser hook')
   return request.user
 }

@@ -134,7 +134,7 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
 
   app.post<{ Body: ChangeBody }>(
     '/sys/userLoginController/updateLoginPassword',
-    { preHandler: requireUser(ctx), schema: changeSchema },
+    { onRequest: requireUser(ctx), schema: changeSchema },
     async (request) => {
       const user = signedInUser(request)
       const { oldPassword = '', newPassword, confirmPassword } = request.body
@@ -158,7 +158,7 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
 
   app.post<{ Body: ChangeBody }>(
     '/sys/userLoginController/setPrivatePassword',
-    { preHandler: requireUser(ctx), schema: changeSchema },
+    { onRequest: requireUser(ctx), schema: changeSchema },
     async (request) => {
       const user = signedInUser(request)
       const { oldPassword = '', newPassword, confirmPassword } = request.body
@@ -177,7 +177,7 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
 
   app.post<{ Body: { password: string } }>(
     '/sys/userLoginController/verifyPrivatePassword',
-    { preHandler: requireUser(ctx), schema: { body: object({ password: str(64) }, ['password']) } },
+    { onRequest: requireUser(ctx), schema: { body: object({ password: str(64) }, ['password']) } },
     async (request) => {
       const problem = await privatePasswordProblem(ctx, signedInUser(request), request.body.password)
       return problem ? fail(problem) : ok(null, '验证成功')

@@ -43,6 +43,26 @@ function registerBusiness(app: FastifyInstance, ctx: BackendContext): void {
       return ok({ mode: ctx.runtime.updateOffer })
     },
   )
+
+  app.post<{ Body: { orderId: string; locked: boolean } }>(
+    '/dev/lock-order',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { orderId: { type: 'string' }, locked: { type: 'boolean' } },
+          required: ['orderId', 'locked'],
+        },
+      },
+    },
+    async (request, reply) => {
+      const result = ctx.db
+        .prepare('UPDATE vow_orders SET is_locked = ? WHERE order_id = ? AND deleted_at IS NULL')
+        .run(request.body.locked ? 1 : 0, request.body.orderId)
+      if (result.changes === 0) return reply.status(404).send(fail('盟约不存在', 404))
+      return ok({ orderId: request.body.orderId, locked: request.body.locked })
+    },
+  )
 }
 
 /** Development-only helpers used by the end-to-end tests; absent (404) unless switched on. */

@@ -8,6 +8,8 @@ import { fileRoutes } from './files.ts'
 import { accountRoutes } from './accounts.ts'
 import { smsRoutes } from './sms.ts'
 import { partyRoutes } from './party.ts'
+import { vowRoutes } from './vow.ts'
+import { contentTemplateRoutes } from './content-templates.ts'
 import { devRoutes } from './dev.ts'
 
 /** Every route module. A new area is one file in this folder and one line here. */
@@ -21,5 +23,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   accountRoutes,
   smsRoutes,
   partyRoutes,
+  vowRoutes,
+  contentTemplateRoutes,
   devRoutes,
 ]

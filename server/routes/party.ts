@@ -11,7 +11,7 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
   app.post<{ Body: { hideRecords: boolean; password?: string } }>(
     '/partyController/updateHideRecords',
     {
-      preHandler: requireUser(ctx),
+      onRequest: requireUser(ctx),
       schema: {
         body: {
           type: 'object',

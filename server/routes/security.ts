@@ -58,7 +58,7 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
   // Account deletion: the login password confirms it; the account's sessions end at once.
   app.post<{ Body: { password: string } }>(
     '/sys/userLoginController/logoff',
-    { preHandler: requireUser(ctx), schema: { body: object({ password: str(64) }, ['password']) } },
+    { onRequest: requireUser(ctx), schema: { body: object({ password: str(64) }, ['password']) } },
     async (request) => {
       const user = signedInUser(request)
       const key = loginGuardKey(user.phone_number)
@@ -80,7 +80,7 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
     },
   )
 
-  app.get('/sys/statusCheckController/check', { preHandler: requireUser(ctx) }, async (request) => {
+  app.get('/sys/statusCheckController/check', { onRequest: requireUser(ctx) }, async (request) => {
     return ok({ valid: true, partyId: signedInUser(request).party_id }, '登录状态有效')
   })
 }

@@ -5,6 +5,7 @@ import { systemPropertiesSeed } from './system-properties.ts'
 import { newsSeed } from './news.ts'
 import { appVersionsSeed } from './app-versions.ts'
 import { demoAccountSeed } from './demo-account.ts'
+import { vowDemoSeed } from './vow-demo.ts'
 
 /**
  * One step of demo data. `prepare` does the slow work (password hashing) and returns the writer, which
@@ -22,6 +23,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   newsSeed,
   appVersionsSeed,
   demoAccountSeed,
+  vowDemoSeed,
 ]
 
 export async function applySeeds(

@@ -1,0 +1,174 @@
+import { randomBytes } from 'node:crypto'
+import type { BackendContext } from '../context.ts'
+import type { UserRow } from '../accounts/users.ts'
+
+export const ROLE_A = 'OR_PART_A'
+export const ROLE_B = 'OR_PART_B'
+export type Role = typeof ROLE_A | typeof ROLE_B
+
+export const STATUS_CREATED = 'ORDER_CREATED'
+export const STATUS_PARTIAL = 'ORDER_APR_PARTIAL'
+export const STATUS_COMPLETE = 'ORDER_APR_COMPLETE'
+
+export const DEFAULT_CONTENT_ID = 'VEL_TRIM_CONTENT_001'
+export const DEFAULT_ORDER_NAME = '爱情盟约'
+/** Order dates are shown as Beijing time. */
+const DISPLAY_TIME_ZONE = 'Asia/Shanghai'
+
+export interface OrderRow {
+  order_id: string
+  owner_party_id: string
+  order_name: string
+  content_id: string | null
+  status_id: string
+  video_url: string
+  audio_url: string
+  is_locked: number
+  created_at: number
+  updated_at: number
+  deleted_at: number | null
+}
+
+export interface PartyRow {
+  order_id: string
+  role_type_id: Role
+  party_id: string | null
+  person_name: string
+  phone_number: string
+  avatar: string
+  signature_url: string
+  video_url: string
+  auth_completed_at: number | null
+}
+
+export interface PartyInfo {
+  partyId: string
+  personName: string
+  phoneNumber: string
+  avatar: string
+}
+
+/** Order ids are random: the invitation link carries one and must not be guessable. */
+export function newOrderId(): string {
+  return `VO${randomBytes(8).toString('hex').toUpperCase()}`
+}
+
+/** "YYYY-MM-DD HH:mm" in Beijing time. */
+export function formatOrderDate(ms: number): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: DISPLAY_TIME_ZONE,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(new Date(ms))
+      .map((p) => [p.type, p.value]),
+  )
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`
+}
+
+export function partyName(user: UserRow): string {
+  return user.person_name || user.nickname
+}
+
+/** Inserts an order with the user as party A (and an empty party B slot) in one transaction. */
+export function insertOrder(
+  ctx: BackendContext,
+  owner: UserRow,
+  fields: { orderName: string; statusId: string; videoUrl?: string; isLocked?: boolean; createdAt?: number },
+): { orderId: string; createdAt: number } {
+  const orderId = newOrderId()
+  const createdAt = fields.createdAt ?? ctx.now()
+  const complete = fields.statusId === STATUS_COMPLETE
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO vow_orders (order_id, owner_party_id, order_name, content_id, status_id, video_url, is_locked,
+           created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        orderId,
+        owner.party_id,
+        fields.orderName,
+        DEFAULT_CONTENT_ID,
+        fields.statusId,
+        fields.videoUrl ?? '',
+        fields.isLocked ? 1 : 0,
+        createdAt,
+        createdAt,
+      )
+    ctx.db
+      .prepare(
+        `INSERT INTO vow_order_parties (order_id, role_type_id, party_id, person_name, phone_number, avatar,
+           video_url, auth_completed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        orderId,
+        ROLE_A,
+        owner.party_id,
+        partyName(owner),
+        owner.phone_number,
+        owner.avatar,
+        fields.videoUrl ?? '',
+        complete ? createdAt : null,
+      )
+    ctx.db
+      .prepare('INSERT INTO vow_order_parties (order_id, role_type_id) VALUES (?, ?)')
+      .run(orderId, ROLE_B)
+  })()
+  return { orderId, createdAt }
+}
+
+export function findOrder(ctx: BackendContext, orderId: string): OrderRow | undefined {
+  return ctx.db.prepare('SELECT * FROM vow_orders WHERE order_id = ? AND deleted_at IS NULL').get(orderId) as
+    OrderRow | undefined
+}
+
+/** An order the user started (party A). */
+export function findOwnOrder(ctx: BackendContext, user: UserRow, orderId: string): OrderRow | undefined {
+  const order = findOrder(ctx, orderId)
+  return order && order.owner_party_id === user.party_id ? order : undefined
+}
+
+export function partiesOf(ctx: BackendContext, orderId: string): Partial<Record<Role, PartyRow>> {
+  const rows = ctx.db.prepare('SELECT * FROM vow_order_parties WHERE order_id = ?').all(orderId) as PartyRow[]
+  return Object.fromEntries(rows.map((r) => [r.role_type_id, r]))
+}
+
+/** The role the user holds in the order, if any. */
+export function roleOf(ctx: BackendContext, user: UserRow, orderId: string): Role | undefined {
+  const parties = partiesOf(ctx, orderId)
+  if (parties[ROLE_A]?.party_id === user.party_id) return ROLE_A
+  if (parties[ROLE_B]?.party_id === user.party_id) return ROLE_B
+  return undefined
+}
+
+export function toPartyInfo(row: PartyRow | undefined): PartyInfo | null {
+  if (!row?.party_id) return null
+  return {
+    partyId: row.party_id,
+    personName: row.person_name,
+    phoneNumber: row.phone_number,
+    avatar: row.avatar,
+  }
+}
+
+/** One entry of the covenant list, and the base of the detail records. */
+export function toSummary(ctx: BackendContext, order: OrderRow) {
+  const parties = partiesOf(ctx, order.order_id)
+  return {
+    orderId: order.order_id,
+    orderName: order.order_name,
+    orderDate: formatOrderDate(order.created_at),
+    createDate: new Date(order.created_at).toISOString(),
+    statusId: order.status_id,
+    isLocked: order.is_locked === 1 ? '1' : '0',
+    contentId: order.content_id ?? '',
+    partyA: toPartyInfo(parties[ROLE_A]),
+    partyB: toPartyInfo(parties[ROLE_B]),
+  }
+}
