@@ -60,7 +60,9 @@ describe('local covenant store in Chromium', () => {
 
     expect(await page.evaluate(() => localStorePage.store.initDatabase())).toBe(true)
     expect(requests.some((url) => url.endsWith('.wasm'))).toBe(true)
-    expect(await page.evaluate(() => localStorePage.log.some((l) => l.includes('persistent storage')))).toBe(true)
+    expect(await page.evaluate(() => localStorePage.log.some((l) => l.includes('persistent storage')))).toBe(
+      true,
+    )
   })
 
   it('keeps a row and its files across a reload and a new tab', async () => {
@@ -73,7 +75,7 @@ describe('local covenant store in Chromium', () => {
         await store.insertVowOrder({
           order_id: "vow-1'a",
           create_date: '2025-03-01T08:00:00.000Z',
-          agreement_content: '<p>甲方\'s 盟约</p>',
+          agreement_content: "<p>甲方's 盟约</p>",
           agreement_content_length: 13,
           party_a_signature_path: signaturePath,
           video_path: videoPath,
@@ -130,7 +132,11 @@ describe('local covenant store in Chromium', () => {
         (error: { code: string }) => error.code,
       )
       const insert = await store
-        .insertVowOrder({ order_id: 'vow-big', create_date: '2025', agreement_content: 'x'.repeat(4 * 1024 * 1024) })
+        .insertVowOrder({
+          order_id: 'vow-big',
+          create_date: '2025',
+          agreement_content: 'x'.repeat(4 * 1024 * 1024),
+        })
         .then(
           () => 'inserted',
           (error: { code: string }) => String(error.code),

@@ -54,10 +54,12 @@ export async function runStoreBench(
   const readStarted = now()
   const all = await store.queryAllVowOrders()
   const queryMs = now() - readStarted
-  if (all.length !== rows || all[0]?.order_id !== `bench-${rows - 1}`) throw new Error('rows did not come back')
+  if (all.length !== rows || all[0]?.order_id !== `bench-${rows - 1}`)
+    throw new Error('rows did not come back')
 
   const singleStarted = now()
-  for (let i = 0; i < singles; i++) await store.insertVowOrder({ order_id: `single-${i}`, create_date: '2020' })
+  for (let i = 0; i < singles; i++)
+    await store.insertVowOrder({ order_id: `single-${i}`, create_date: '2020' })
   const singleInsertMs = (now() - singleStarted) / singles
   await sqlite.execute(store.dbName, 'DELETE FROM vow_orders')
 

@@ -11,7 +11,9 @@ import { runStoreBench } from './bench-run.mts'
 const log: string[] = []
 const logger: Logger = {
   write(level, source, message, details) {
-    log.push(`${level} ${message} ${details.map((d) => (d instanceof Error ? d.message : String(d))).join(' ')}`)
+    log.push(
+      `${level} ${message} ${details.map((d) => (d instanceof Error ? d.message : String(d))).join(' ')}`,
+    )
     console[level](message, ...details, `at ${source}`)
   },
 }

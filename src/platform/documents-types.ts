@@ -66,7 +66,12 @@ const DOC_PREFIX = '_doc/'
 export function documentPathSegments(path: string): string[] {
   if (typeof path !== 'string' || path === '') throw new DocumentError('INVALID_PATH', 'empty path')
   const relative = path.startsWith(DOC_PREFIX) ? path.slice(DOC_PREFIX.length) : path
-  if (relative.startsWith('/') || relative.includes('\\') || /^[a-zA-Z]:/.test(relative) || relative.includes('\0')) {
+  if (
+    relative.startsWith('/') ||
+    relative.includes('\\') ||
+    /^[a-zA-Z]:/.test(relative) ||
+    relative.includes('\0')
+  ) {
     throw new DocumentError('INVALID_PATH', `not a path inside the document area: ${path}`)
   }
   const segments = relative.split('/')

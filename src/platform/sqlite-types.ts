@@ -56,7 +56,8 @@ export function toSqliteError(error: unknown): SqliteError {
   if (error instanceof SqliteError) return error
   if (error && typeof error === 'object') {
     const record = error as { code?: unknown; message?: unknown }
-    const code = typeof record.code === 'string' || typeof record.code === 'number' ? record.code : 'SQLITE_ERROR'
+    const code =
+      typeof record.code === 'string' || typeof record.code === 'number' ? record.code : 'SQLITE_ERROR'
     const message = typeof record.message === 'string' ? record.message : String(error)
     return new SqliteError(code, message)
   }

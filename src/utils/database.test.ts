@@ -28,7 +28,10 @@ function counting(facility: SqliteFacility): SqliteFacility {
 }
 
 function install(overrides: { sqlite?: SqliteFacility; documents?: DocumentArea } = {}): TestPlatform {
-  return createTestPlatform({ sqlite: overrides.sqlite ?? counting(sqlite), documents: overrides.documents ?? documents })
+  return createTestPlatform({
+    sqlite: overrides.sqlite ?? counting(sqlite),
+    documents: overrides.documents ?? documents,
+  })
 }
 
 const row = (fields: Partial<VowOrderRow>): Partial<VowOrderRow> => ({
@@ -39,8 +42,14 @@ const row = (fields: Partial<VowOrderRow>): Partial<VowOrderRow> => ({
 
 async function writeCovenantFiles(ms: number) {
   return {
-    party_a_signature_path: await documents.writeBase64(`vel-trim/signatures/signature_party_a_${ms}.png`, 'iVBORw0K'),
-    party_b_signature_path: await documents.writeBase64(`vel-trim/signatures/signature_party_b_${ms}.png`, 'iVBORw0K'),
+    party_a_signature_path: await documents.writeBase64(
+      `vel-trim/signatures/signature_party_a_${ms}.png`,
+      'iVBORw0K',
+    ),
+    party_b_signature_path: await documents.writeBase64(
+      `vel-trim/signatures/signature_party_b_${ms}.png`,
+      'iVBORw0K',
+    ),
     video_path: await documents.writeBase64(`vel-trim/videos/face_video_${ms}.webm`, 'GkXfow=='),
   }
 }
@@ -73,7 +82,9 @@ describe('initialisation', () => {
     expect(await store.initDatabase()).toBe(true)
     expect(store.isInitialized).toBe(true)
     expect(await documents.lookup('vel-trim/vel-trim.db')).toMatchObject({ kind: 'file' })
-    expect(sqlite.statements.filter((s) => s.includes('CREATE TABLE IF NOT EXISTS vow_orders'))).toHaveLength(1)
+    expect(sqlite.statements.filter((s) => s.includes('CREATE TABLE IF NOT EXISTS vow_orders'))).toHaveLength(
+      1,
+    )
   })
 
   it('a second initDatabase answers true without opening anything', async () => {
@@ -105,7 +116,9 @@ describe('initialisation', () => {
     env = createTestPlatform({ documents })
     expect(await store.initDatabase()).toBe(false)
     expect(store.isInitialized).toBe(false)
-    await expect(store.queryAllVowOrders()).rejects.toMatchObject({ message: expect.stringContaining('SQLite') })
+    await expect(store.queryAllVowOrders()).rejects.toMatchObject({
+      message: expect.stringContaining('SQLite'),
+    })
     expect(env.logger.entries.some((e) => e.level === 'error')).toBe(true)
     expect(env.feedback).toBeDefined()
   })
@@ -176,14 +189,19 @@ describe('insertVowOrder', () => {
       code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
       message: expect.stringContaining('UNIQUE'),
     })
-    expect(await store.queryVowOrder('o-1')).toMatchObject({ agreement_content: 'first', agreement_content_length: 5 })
+    expect(await store.queryVowOrder('o-1')).toMatchObject({
+      agreement_content: 'first',
+      agreement_content_length: 5,
+    })
     expect(env.logger.dump()).toContain('SQLITE_CONSTRAINT_PRIMARYKEY')
   })
 
   it('stores quotes and SQL-looking text exactly as given', async () => {
-    const id = "o'1\"; DROP TABLE vow_orders; --"
+    const id = 'o\'1"; DROP TABLE vow_orders; --'
     const content = "<p>甲方's 盟约 ''</p>"
-    await store.insertVowOrder(row({ order_id: id, agreement_content: content, agreement_content_length: content.length }))
+    await store.insertVowOrder(
+      row({ order_id: id, agreement_content: content, agreement_content_length: content.length }),
+    )
     expect(await store.queryVowOrder(id)).toMatchObject({ order_id: id, agreement_content: content })
     expect(await store.queryAllVowOrders()).toHaveLength(1)
   })
@@ -219,20 +237,29 @@ describe('updateVowOrder', () => {
 
   it('sets the content length with the content, counted in UTF-16 units', async () => {
     await store.updateVowOrder('o-1', { agreement_content: 'ab' })
-    expect(await store.queryVowOrder('o-1')).toMatchObject({ agreement_content: 'ab', agreement_content_length: 2 })
+    expect(await store.queryVowOrder('o-1')).toMatchObject({
+      agreement_content: 'ab',
+      agreement_content_length: 2,
+    })
     await store.updateVowOrder('o-1', { agreement_content: '盟😀' })
     expect((await store.queryVowOrder('o-1'))?.agreement_content_length).toBe(3)
   })
 
   it('assigns only the fields that are present and not empty', async () => {
-    await store.updateVowOrder('o-1', { status: 'completed', video_path: 'vel-trim/videos/v.mp4', agreement_content: '' })
+    await store.updateVowOrder('o-1', {
+      status: 'completed',
+      video_path: 'vel-trim/videos/v.mp4',
+      agreement_content: '',
+    })
     expect(await store.queryVowOrder('o-1')).toMatchObject({
       status: 'completed',
       video_path: 'vel-trim/videos/v.mp4',
       agreement_content: 'old',
       agreement_content_length: 3,
     })
-    expect(sqlite.statements.at(-2)).toBe('UPDATE vow_orders SET status = ?, video_path = ? WHERE order_id = ?')
+    expect(sqlite.statements.at(-2)).toBe(
+      'UPDATE vow_orders SET status = ?, video_path = ? WHERE order_id = ?',
+    )
   })
 
   it('answers true when no row matched', async () => {
@@ -317,6 +344,9 @@ describe('checkContentLength', () => {
     expect(store.checkContentLength('ab')).toBe(true)
     expect(env.logger.entries.at(-1)?.level).toBe('log')
     expect(store.checkContentLength('x'.repeat(30001))).toBe(true)
-    expect(env.logger.entries.at(-1)).toMatchObject({ level: 'warn', message: expect.stringContaining('30001') })
+    expect(env.logger.entries.at(-1)).toMatchObject({
+      level: 'warn',
+      message: expect.stringContaining('30001'),
+    })
   })
 })

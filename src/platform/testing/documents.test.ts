@@ -14,23 +14,33 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
 describe('document paths', () => {
-  it.each(['', '/etc/passwd', '../outside', 'vel-trim/../../outside', 'vel-trim//x', './x', 'C:\\x', 'a\\..\\b'])(
-    'refuses %j in every operation',
-    async (path) => {
-      for (const attempt of [
-        () => documents.lookup(path),
-        () => documents.writeBase64(path, 'AA=='),
-        () => documents.remove(path),
-        () => documents.copy('vel-trim/a.png', path),
-      ]) {
-        await expect(attempt()).rejects.toMatchObject({ code: 'INVALID_PATH' })
-      }
-    },
-  )
+  it.each([
+    '',
+    '/etc/passwd',
+    '../outside',
+    'vel-trim/../../outside',
+    'vel-trim//x',
+    './x',
+    'C:\\x',
+    'a\\..\\b',
+  ])('refuses %j in every operation', async (path) => {
+    for (const attempt of [
+      () => documents.lookup(path),
+      () => documents.writeBase64(path, 'AA=='),
+      () => documents.remove(path),
+      () => documents.copy('vel-trim/a.png', path),
+    ]) {
+      await expect(attempt()).rejects.toMatchObject({ code: 'INVALID_PATH' })
+    }
+  })
 
   it('treats the "_doc/" prefix as the area itself', async () => {
     expect(await documents.writeBase64('_doc/vel-trim/a.png', 'iVBORw0K')).toBe('vel-trim/a.png')
-    expect(await documents.lookup('vel-trim/a.png')).toEqual({ path: 'vel-trim/a.png', kind: 'file', size: 6 })
+    expect(await documents.lookup('vel-trim/a.png')).toEqual({
+      path: 'vel-trim/a.png',
+      kind: 'file',
+      size: 6,
+    })
   })
 })
 
@@ -52,15 +62,20 @@ describe('writing and reading files', () => {
   it.each([
     ['text that is not Base64', 'vel-trim/v.mp4', 'not base64!', 'INVALID_DATA'],
     ['a target that is a directory', 'vel-trim/taken', 'AAAA', 'TYPE_MISMATCH'],
-  ])('a failed write (%s) fails with its code and leaves nothing behind', async (_case, path, base64, code) => {
-    mkdirSync(join(dir, 'vel-trim', 'taken'), { recursive: true })
-    await expect(documents.writeBase64(path, base64)).rejects.toMatchObject({ code })
-    expect(readdirSync(join(dir, 'vel-trim')).filter((n) => n.includes('partial'))).toEqual([])
-    if (code === 'INVALID_DATA') expect(await documents.lookup(path)).toBeNull()
-  })
+  ])(
+    'a failed write (%s) fails with its code and leaves nothing behind',
+    async (_case, path, base64, code) => {
+      mkdirSync(join(dir, 'vel-trim', 'taken'), { recursive: true })
+      await expect(documents.writeBase64(path, base64)).rejects.toMatchObject({ code })
+      expect(readdirSync(join(dir, 'vel-trim')).filter((n) => n.includes('partial'))).toEqual([])
+      if (code === 'INVALID_DATA') expect(await documents.lookup(path)).toBeNull()
+    },
+  )
 
   it('copying a missing file fails with NOT_FOUND and creates nothing', async () => {
-    await expect(documents.copy('tmp/gone.png', 'vel-trim/s.png')).rejects.toMatchObject({ code: 'NOT_FOUND' })
+    await expect(documents.copy('tmp/gone.png', 'vel-trim/s.png')).rejects.toMatchObject({
+      code: 'NOT_FOUND',
+    })
     expect(await documents.lookup('vel-trim/s.png')).toBeNull()
   })
 
@@ -78,6 +93,8 @@ describe('writing and reading files', () => {
   it('gives a local address for an existing file only', async () => {
     await documents.writeBase64('vel-trim/videos/v.mp4', 'AAAA')
     expect((await documents.localAddress('vel-trim/videos/v.mp4')).url).toMatch(/^file:\/\/.*v\.mp4$/)
-    await expect(documents.localAddress('vel-trim/videos/none.mp4')).rejects.toMatchObject({ code: 'NOT_FOUND' })
+    await expect(documents.localAddress('vel-trim/videos/none.mp4')).rejects.toMatchObject({
+      code: 'NOT_FOUND',
+    })
   })
 })

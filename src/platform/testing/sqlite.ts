@@ -29,6 +29,17 @@ export interface NodeSqlite extends SqliteFacility {
 export function createNodeSqlite(dir?: string): NodeSqlite {
   const open = new Map<string, Database.Database>()
   const statements: string[] = []
+  const prepared = new Map<Database.Database, Map<string, Database.Statement>>()
+
+  function statement(name: string, sql: string): Database.Statement {
+    statements.push(sql)
+    const db = connection(name)
+    let cache = prepared.get(db)
+    if (!cache) prepared.set(db, (cache = new Map()))
+    let stmt = cache.get(sql)
+    if (!stmt) cache.set(sql, (stmt = db.prepare(sql)))
+    return stmt
+  }
 
   function connection(name: string): Database.Database {
     const db = open.get(name)
@@ -52,12 +63,16 @@ export function createNodeSqlite(dir?: string): NodeSqlite {
     openNames: () => [...open.keys()],
     open: (name, path) =>
       later(() => {
-        if (open.has(name)) throw new SqliteError(SQLITE_ALREADY_OPEN_CODE, `${SQLITE_ALREADY_OPEN_MESSAGE}: ${name}`)
+        if (open.has(name))
+          throw new SqliteError(SQLITE_ALREADY_OPEN_CODE, `${SQLITE_ALREADY_OPEN_MESSAGE}: ${name}`)
         let segments: string[]
         try {
           segments = documentPathSegments(path)
         } catch (error) {
-          throw new SqliteError('SQLITE_CANTOPEN', error instanceof DocumentError ? error.message : String(error))
+          throw new SqliteError(
+            'SQLITE_CANTOPEN',
+            error instanceof DocumentError ? error.message : String(error),
+          )
         }
         let file = ':memory:'
         if (dir !== undefined) {
@@ -68,21 +83,22 @@ export function createNodeSqlite(dir?: string): NodeSqlite {
       }),
     close: (name) =>
       later(() => {
-        connection(name).close()
+        const db = connection(name)
+        db.close()
+        prepared.delete(db)
         open.delete(name)
       }),
     execute: (name, sql, params: readonly SqlValue[] = []) =>
       later(() => {
         statements.push(sql)
-        const result = connection(name).prepare(sql).run(...params)
+        const result = connection(name)
+          .prepare(sql)
+          .run(...params)
         return { changes: result.changes }
       }),
     select: (name, sql, params: readonly SqlValue[] = []) =>
       later(() => {
-        statements.push(sql)
-        return connection(name)
-          .prepare(sql)
-          .all(...params) as SqlRow[]
+        return statement(name, sql).all(...params) as SqlRow[]
       }),
   }
 }

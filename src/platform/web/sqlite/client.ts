@@ -24,7 +24,10 @@ export function createWorkerSqlite(): SqliteFacility {
 
   function started(): Worker {
     if (worker) return worker
-    const next = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })
+    const next = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'sqlite',
+    })
     next.onmessage = (event: MessageEvent<SqliteReply>) => {
       const reply = event.data
       const waiting = pending.get(reply?.id)
@@ -42,7 +45,9 @@ export function createWorkerSqlite(): SqliteFacility {
     return next
   }
 
-  function call<K extends keyof SqliteResults>(body: SqliteRequestBody & { op: K }): Promise<SqliteResults[K]> {
+  function call<K extends keyof SqliteResults>(
+    body: SqliteRequestBody & { op: K },
+  ): Promise<SqliteResults[K]> {
     return new Promise((resolve, reject) => {
       const id = nextId++
       pending.set(id, { resolve: resolve as (result: unknown) => void, reject })

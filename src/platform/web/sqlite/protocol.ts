@@ -20,4 +20,8 @@ export type SqliteReply =
   | { id: number; ok: false; error: { code: number | string; message: string } }
 
 /** Distributes `Omit` over the request union, so each op keeps its own fields. */
-export type SqliteRequestBody = SqliteRequest extends infer R ? (R extends SqliteRequest ? Omit<R, 'id'> : never) : never
+export type SqliteRequestBody = SqliteRequest extends infer R
+  ? R extends SqliteRequest
+    ? Omit<R, 'id'>
+    : never
+  : never

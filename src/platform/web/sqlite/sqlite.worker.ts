@@ -35,7 +35,11 @@ function startEngine(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
     engine = (async () => {
       const sqlite3 = await sqlite3InitModule()
       // Keep the pool's data when starting fails (another tab holds it, say) and allow a later retry.
-      const options = { directory: POOL_DIRECTORY, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true }
+      const options = {
+        directory: POOL_DIRECTORY,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      }
       // Right after a reload the previous page's worker may still hold the pool's files for a
       // moment: wait a little and try again before giving up.
       for (let attempt = 0; ; attempt++) {
@@ -69,7 +73,10 @@ async function handle(request: SqliteRequest): Promise<SqliteResults[keyof Sqlit
       try {
         file = '/' + documentPathSegments(request.path).join('/')
       } catch (error) {
-        throw new SqliteError('SQLITE_CANTOPEN', error instanceof DocumentError ? error.message : String(error))
+        throw new SqliteError(
+          'SQLITE_CANTOPEN',
+          error instanceof DocumentError ? error.message : String(error),
+        )
       }
       let pool: Pool
       try {
