@@ -90,10 +90,7 @@ export function createNodeSqlite(dir?: string): NodeSqlite {
       }),
     execute: (name, sql, params: readonly SqlValue[] = []) =>
       later(() => {
-        statements.push(sql)
-        const result = connection(name)
-          .prepare(sql)
-          .run(...params)
+        const result = statement(name, sql).run(...params)
         return { changes: result.changes }
       }),
     select: (name, sql, params: readonly SqlValue[] = []) =>
