@@ -35,7 +35,9 @@ describe('the application shell', () => {
     for (const [label, path] of TABS) {
       await page.getByRole('tab', { name: label, exact: true }).click()
       await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(path)
-      expect(await page.getByRole('tab', { name: label, exact: true }).getAttribute('aria-selected')).toBe('true')
+      expect(await page.getByRole('tab', { name: label, exact: true }).getAttribute('aria-selected')).toBe(
+        'true',
+      )
     }
     expect(new URL(page.url()).search).toBe('')
 

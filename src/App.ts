@@ -30,7 +30,12 @@ export function createApp() {
     try {
       const reply = await securityApi.statusCheck()
       if (reply.success === true) return
-      for (const key of [StorageKeys.token, StorageKeys.userInfo, StorageKeys.privatePassword, StorageKeys.hideRecords]) {
+      for (const key of [
+        StorageKeys.token,
+        StorageKeys.userInfo,
+        StorageKeys.privatePassword,
+        StorageKeys.hideRecords,
+      ]) {
         storage.remove(key)
       }
       showToast('登录已过期，请重新登录', 'none', 2000)

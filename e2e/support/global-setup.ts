@@ -30,13 +30,29 @@ declare module 'vitest' {
 /** One build of the app against one local backend with its own data folder, for every e2e file. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const host = '127.0.0.1'
-  const ports = { business: await freePort(), security: await freePort(), ex: await freePort(), app: await freePort() }
+  const ports = {
+    business: await freePort(),
+    security: await freePort(),
+    ex: await freePort(),
+    app: await freePort(),
+  }
   const outDir = path.join(PROJECT_ROOT, 'dist-e2e')
   await buildLocalApp({ host, ports, outDir })
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillora-e2e-'))
-  const backend = await startBackend({ host, ports, appDir: outDir, dataDir, devEndpoints: true, logLevel: false })
+  const backend = await startBackend({
+    host,
+    ports,
+    appDir: outDir,
+    dataDir,
+    devEndpoints: true,
+    logLevel: false,
+  })
   project.provide('appUrl', backend.urls.app ?? '')
-  project.provide('backendUrls', { business: backend.urls.business, security: backend.urls.security, ex: backend.urls.ex })
+  project.provide('backendUrls', {
+    business: backend.urls.business,
+    security: backend.urls.security,
+    ex: backend.urls.ex,
+  })
   project.provide('demoAccount', { phone: '13800138000', password: 'quill2026', privatePassword: '123456' })
   return async () => {
     await backend.close()

@@ -17,7 +17,8 @@ export function createFetchHttp(fetchFn: typeof fetch = (...args) => globalThis.
         const response = await fetchFn(request.url, {
           method: request.method,
           headers: request.headers,
-          body: request.method === 'GET' || request.body === undefined ? undefined : JSON.stringify(request.body),
+          body:
+            request.method === 'GET' || request.body === undefined ? undefined : JSON.stringify(request.body),
           signal: controller.signal,
         })
         const text = await response.text()

@@ -1,9 +1,9 @@
-// Device permissions (camera, microphone, photo gallery). Filled in by the home screen work.
+// Device permissions: camera and microphone for the covenant video, photos for the gallery.
 export type PermissionName = 'camera' | 'microphone' | 'photos'
 export type PermissionState = 'granted' | 'denied' | 'prompt'
 
 export interface PermissionsFacility {
-  /** The current state without asking the user. */
+  /** The current state without asking the user; 'prompt' when the system cannot tell. */
   query(name: PermissionName): Promise<PermissionState>
   /** Asks the user (the browser's own prompt stands in for the system's) and completes with the answer. */
   request(name: PermissionName): Promise<PermissionState>

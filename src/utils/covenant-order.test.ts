@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { onePhoneFaceVideoUrl, orderFaceVideoUrl, readFaceVideoAddress, readVowOrderSummary, isOrderSigned } from './covenant-order'
+import {
+  onePhoneFaceVideoUrl,
+  orderFaceVideoUrl,
+  readFaceVideoAddress,
+  readVowOrderSummary,
+  isOrderSigned,
+} from './covenant-order'
 
 describe('covenant order', () => {
   it('builds the two face-video addresses', () => {
@@ -9,7 +15,11 @@ describe('covenant order', () => {
   })
 
   it('keeps an id with "&" or "#" inside its own parameter', () => {
-    const url = onePhoneFaceVideoUrl({ faceVideoUrl: 'https://x.cn/f', partyId: 'a&admin=1', contentId: 'b#c' })
+    const url = onePhoneFaceVideoUrl({
+      faceVideoUrl: 'https://x.cn/f',
+      partyId: 'a&admin=1',
+      contentId: 'b#c',
+    })
     const parsed = new URL(url)
     expect(parsed.searchParams.get('partyId')).toBe('a&admin=1')
     expect(parsed.searchParams.get('contentId')).toBe('b#c')
@@ -19,7 +29,10 @@ describe('covenant order', () => {
   it.each([
     [null, null],
     [{ faceVideoUrl: 5 }, null],
-    [{ faceVideoUrl: 'u', partyId: 12 }, { faceVideoUrl: 'u', partyId: '12', contentId: '' }],
+    [
+      { faceVideoUrl: 'u', partyId: 12 },
+      { faceVideoUrl: 'u', partyId: '12', contentId: '' },
+    ],
   ])('reads the face-video address of %j', (data, expected) => {
     expect(readFaceVideoAddress(data)).toEqual(expected)
   })

@@ -21,7 +21,9 @@ describe('time values', () => {
   })
 
   it('formats every token with two digits but the year', () => {
-    expect(formatDate(new Date(2024, 0, 2, 3, 4, 5), 'YYYY年MM月DD日 HH:mm:ss')).toBe('2024年01月02日 03:04:05')
+    expect(formatDate(new Date(2024, 0, 2, 3, 4, 5), 'YYYY年MM月DD日 HH:mm:ss')).toBe(
+      '2024年01月02日 03:04:05',
+    )
     expect(parseTimeValue(Number.NaN)).toBeNull()
   })
 })

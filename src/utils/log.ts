@@ -8,7 +8,9 @@ export interface Log {
 
 /** A log written with its level and the module it comes from ("at utils/request"). */
 export function createLog(source: string): Log {
-  const write = (level: 'log' | 'warn' | 'error') => (message: string, ...details: unknown[]) =>
-    platform().logger.write(level, source, message, details)
+  const write =
+    (level: 'log' | 'warn' | 'error') =>
+    (message: string, ...details: unknown[]) =>
+      platform().logger.write(level, source, message, details)
   return { log: write('log'), warn: write('warn'), error: write('error') }
 }

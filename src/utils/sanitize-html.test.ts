@@ -27,7 +27,12 @@ const PAYLOADS = [
 function hasActiveContent(html: string): boolean {
   const doc = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html')
   for (const el of Array.from(doc.body.querySelectorAll('*'))) {
-    if (['SCRIPT', 'STYLE', 'IFRAME', 'FORM', 'OBJECT', 'EMBED', 'SVG', 'MATH'].includes(el.tagName.toUpperCase())) return true
+    if (
+      ['SCRIPT', 'STYLE', 'IFRAME', 'FORM', 'OBJECT', 'EMBED', 'SVG', 'MATH'].includes(
+        el.tagName.toUpperCase(),
+      )
+    )
+      return true
     for (const attr of Array.from(el.attributes)) {
       if (attr.name.startsWith('on')) return true
       if (/^\s*(javascript|data):/i.test(attr.value) && attr.name !== 'src') return true

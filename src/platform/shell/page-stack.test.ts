@@ -42,12 +42,21 @@ describe('page stack', () => {
     await push('/pages/vow/vow-list')
     await push('/pages/vow/vow-detail?id=1')
     await push('/pages/news/detail')
-    expect(paths()).toEqual(['pages/index/index', 'pages/vow/vow-list', 'pages/vow/vow-detail', 'pages/news/detail'])
+    expect(paths()).toEqual([
+      'pages/index/index',
+      'pages/vow/vow-list',
+      'pages/vow/vow-detail',
+      'pages/news/detail',
+    ])
     await back(2)
     expect(paths()).toEqual(['pages/index/index', 'pages/vow/vow-list'])
     await back(9)
     expect(paths()).toEqual(['pages/index/index'])
-    expect(journal.filter((e) => e.endsWith(':unload')).map(short)).toEqual(['detail:unload', 'vow-detail:unload', 'vow-list:unload'])
+    expect(journal.filter((e) => e.endsWith(':unload')).map(short)).toEqual([
+      'detail:unload',
+      'vow-detail:unload',
+      'vow-list:unload',
+    ])
   })
 
   it('refuses to push or redirect to a tab page and to open an unknown page', async () => {
@@ -88,9 +97,12 @@ describe('page stack', () => {
     journal.length = 0
     await relaunch('/pages/login/login')
     expect(paths()).toEqual(['pages/login/login'])
-    expect(journal.filter((e) => e.endsWith('unload')).map(short).sort()).toEqual(
-      ['forum-detail:unload', 'forum-home:unload', 'index:unload'].sort(),
-    )
+    expect(
+      journal
+        .filter((e) => e.endsWith('unload'))
+        .map(short)
+        .sort(),
+    ).toEqual(['forum-detail:unload', 'forum-home:unload', 'index:unload'].sort())
     expect(platform.pages.tabs.size).toBe(0)
   })
 
@@ -123,7 +135,10 @@ describe('navigateTo', () => {
   it.each([
     [{}, '/pages/news/detail'],
     [{ id: 'a b&c' }, '/pages/news/detail?id=a%20b%26c'],
-    [{ n: 1, flag: true, url: 'https://x.cn/?a=1' }, '/pages/news/detail?n=1&flag=true&url=https%3A%2F%2Fx.cn%2F%3Fa%3D1'],
+    [
+      { n: 1, flag: true, url: 'https://x.cn/?a=1' },
+      '/pages/news/detail?n=1&flag=true&url=https%3A%2F%2Fx.cn%2F%3Fa%3D1',
+    ],
   ])('builds the query of %j', (params, url) => {
     expect(buildPageUrl('pages/news/detail', params)).toBe(url)
   })

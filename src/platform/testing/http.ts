@@ -1,12 +1,17 @@
-import { TransportError, type HttpClient, type HttpMethod, type HttpRequest, type HttpResponse } from '../types'
+import {
+  TransportError,
+  type HttpClient,
+  type HttpMethod,
+  type HttpRequest,
+  type HttpResponse,
+} from '../types'
 
 export type FakeReply =
-  | { status?: number; body?: unknown; headers?: Record<string, string> }
-  | { transportError: string }
+  { status?: number; body?: unknown; headers?: Record<string, string> } | { transportError: string }
 
-export type FakeHandler = (request: HttpRequest & { path: string; query: Record<string, string> }) =>
-  | FakeReply
-  | Promise<FakeReply>
+export type FakeHandler = (
+  request: HttpRequest & { path: string; query: Record<string, string> },
+) => FakeReply | Promise<FakeReply>
 
 export interface FakeHttp extends HttpClient {
   readonly requests: HttpRequest[]

@@ -10,7 +10,10 @@ export interface OpenedPage<T> {
  * Opens a page as the only page (a relaunch, so no other page's model runs) and waits for its onLoad.
  * With `on top` it is pushed over the pages already open instead.
  */
-export async function openPage<T = Record<string, unknown>>(url: string, how: 'alone' | 'on top' = 'alone'): Promise<OpenedPage<T>> {
+export async function openPage<T = Record<string, unknown>>(
+  url: string,
+  how: 'alone' | 'on top' = 'alone',
+): Promise<OpenedPage<T>> {
   const pages = platform().pages
   if (how === 'on top' && pages.current()) await pages.push(url)
   else await pages.relaunch(url)

@@ -18,15 +18,15 @@ export function createWebPlatform(loader: PageLoader): Platform {
   const events = createEventChannel((name, error) =>
     logger.write('error', 'platform/event-channel', `event handler of "${name}" failed:`, [error]),
   )
-  let browserBack: { exit(): void } | undefined
-  const system = createWebSystem(() => browserBack?.exit())
+  // Leaving the app goes through the browser's history, which the back-button binding below owns.
+  const system = createWebSystem(() => browserBack.exit())
   const pages = new PageStack({
     loader,
     events,
     exitApp: () => system.exitApp(),
     reportError: (hook, path, error) => logger.write('error', `pages/${path}`, `${hook} failed:`, [error]),
   })
-  browserBack = bindBrowserBack(() => pages.systemBack())
+  const browserBack = bindBrowserBack(() => pages.systemBack())
   return {
     pages,
     events,

@@ -1,0 +1,4 @@
+// What development builds put on window for the end-to-end tests (see src/main.ts).
+interface Window {
+  __quillora?: { push(url: string): Promise<void> }
+}
