@@ -15,13 +15,17 @@ const SETTINGS_HELP =
   '请点击浏览器地址栏左侧的网站信息图标，在“网站设置”中将相机和麦克风设为“允许”，然后返回重试。'
 
 /** `feedback` is where the settings help is shown: the installed platform's, unless told otherwise. */
-export function createWebPermissions(feedback: () => Feedback = () => platform().feedback): PermissionsFacility {
+export function createWebPermissions(
+  feedback: () => Feedback = () => platform().feedback,
+): PermissionsFacility {
   return {
     async query(name) {
       if (name === 'photos') return 'granted'
       try {
         // "camera" and "microphone" are not in every browser's list of names; an unknown one throws.
-        const status = await navigator.permissions.query({ name: name as PermissionName & globalThis.PermissionName })
+        const status = await navigator.permissions.query({
+          name: name as PermissionName & globalThis.PermissionName,
+        })
         return status.state
       } catch {
         return 'prompt'
