@@ -291,4 +291,13 @@ describe('the log', () => {
     expect(log).toContain('/vowOrderController/getVowOrderList 200')
     expect(log).toContain(`${business}/sys/userLoginController/login`)
   })
+
+  it('masks secrets a caller put into the path itself, in the address and the status line', async () => {
+    platform.http.on('*', /.*/, { status: 500 })
+    await failureOf(request({ url: '/x?token=PATH-SECRET&a=1', data: { password: 'PW-SECRET' } }))
+    const log = platform.logger.dump()
+    expect(log).not.toContain('PATH-SECRET')
+    expect(log).not.toContain('PW-SECRET')
+    expect(log).toContain('/x?token=***&a=1 500')
+  })
 })

@@ -108,7 +108,7 @@ export async function request(options: RequestOptions): Promise<ApiEnvelope> {
   }
 
   const { statusCode } = response
-  log.log(`响应: ${options.url} ${statusCode}`)
+  log.log(`响应: ${maskSecretsInUrl(options.url)} ${statusCode}`)
   const body = response.data
 
   switch (statusCode) {
