@@ -204,6 +204,30 @@ describe('the call catalogue', () => {
     expect(reply).toEqual({ code: 200, success: true, data: null })
   })
 
+  it('has a row for every operation of every group', () => {
+    const groups = {
+      userLoginApi,
+      securityApi,
+      verifyApi,
+      partyApi,
+      agreementApi,
+      vowOrderApi,
+      contentApi,
+      newsApi,
+      paymentMethodApi,
+      creditReportApi,
+      forumApi,
+      certificationApi,
+      enterpriseCertApi,
+      serviceChannelApi,
+    }
+    const named = new Set(rows.map(([name]) => name.split(' ')[0]))
+    const missing = Object.entries(groups)
+      .flatMap(([group, operations]) => Object.keys(operations).map((operation) => `${group}.${operation}`))
+      .filter((name) => !named.has(name))
+    expect(missing).toEqual([])
+  })
+
   it('addresses three different services, and payment shares the ex address', () => {
     const { business, security, ex, payment } = config.BASE_URLS
     expect(new Set([business, security, ex]).size).toBe(3)
