@@ -1,0 +1,165 @@
+import { computed, reactive } from 'vue'
+import { definePage, type PageModel } from '@/platform/shell/page'
+import { platform, type Json } from '@/platform'
+import { config } from '@/config'
+import { securityApi } from '@/api/security'
+import { ENTRY_PAGE } from '@/pages/registry'
+import { localCovenantStore } from '@/utils/database'
+import { hideLoading, showConfirm, showLoading, showToast } from '@/utils/feedback'
+import { formatDate } from '@/utils/format'
+import { createLog } from '@/utils/log'
+import { back, push, switchTab } from '@/utils/navigation'
+import { getPlatform } from '@/utils/device'
+import { storage, StorageKeys } from '@/utils/storage'
+import { firstProblem, limitLength, mobileNumberProblem, MOBILE_NUMBER_MAX_LENGTH } from '@/utils/validation'
+import { AGREEMENT_REQUIRED, openAgreement, type AgreementType } from './shared/agreement'
+
+const log = createLog('pages/login/login')
+
+export const LOGIN_FIELD_LIMITS = { phoneNumber: MOBILE_NUMBER_MAX_LENGTH, password: 10 } as const
+export type LoginField = keyof typeof LOGIN_FIELD_LIMITS
+
+/** The pause between "登录成功" (and the age confirmation) and the home tab. */
+export const HOME_SWITCH_DELAY_MS = 500
+
+export const MINOR_ALERT_TITLE = '重要提示'
+export const MINOR_ALERT_TEXT = '禁止未成年人注册使用本应用，请确认您已年满18周岁'
+
+function isRecord(value: unknown): value is Record<string, Json> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/**
+ * Once a day, when the deployment asks for it, the user confirms being an adult. The date is stored
+ * when the single-button dialog is dismissed.
+ */
+async function confirmAdultOncePerDay(): Promise<void> {
+  if (config.MINOR_ALERT !== 'Y') return
+  const today = formatDate(new Date(), 'YYYY-MM-DD')
+  if (storage.get(StorageKeys.minorAlertDate) === today) return
+  await showConfirm({ title: MINOR_ALERT_TITLE, content: MINOR_ALERT_TEXT, confirmText: '我已确认', showCancel: false })
+  storage.set(StorageKeys.minorAlertDate, today)
+}
+
+function lockPortrait(): void {
+  try {
+    void platform()
+      .system.lockPortrait()
+      .catch((error: unknown) => log.warn('锁定竖屏失败:', error))
+  } catch (error) {
+    log.warn('锁定竖屏失败:', error)
+  }
+}
+
+/** The local covenant store is prepared in the background; its outcome is only logged. */
+function prepareLocalStore(): void {
+  localCovenantStore
+    .initDatabase()
+    .then((ready) => (ready ? log.log('本地盟约库初始化成功') : log.warn('本地盟约库初始化失败')))
+    .catch((error: unknown) => log.error('本地盟约库初始化出错:', error))
+}
+
+/** Writes the session of a sign-in reply; false when the reply carries no usable token. */
+function storeSession(data: unknown): boolean {
+  const token = isRecord(data) ? data.token : undefined
+  if (typeof token !== 'string' || token === '') return false
+  const userInfo = isRecord(data) && isRecord(data.userInfo) ? data.userInfo : {}
+  storage.set(StorageKeys.token, token)
+  storage.set(StorageKeys.userInfo, userInfo)
+  // A record without the field leaves the flag of an earlier session as it was.
+  if ('hideRecords' in userInfo) storage.set(StorageKeys.hideRecords, userInfo.hideRecords === true)
+  storage.set(StorageKeys.hasPrivatePassword, userInfo.hasPrivatePassword === 'Y')
+  return true
+}
+
+const page = definePage((ctx) => {
+  const state = reactive({
+    phoneNumber: '',
+    password: '',
+    passwordVisible: false,
+    submitting: false,
+    agreed: false,
+    /** Signed in and on the way to the home tab: the form stays closed. */
+    leaving: false,
+    busy: computed((): boolean => state.submitting || state.leaving),
+    submitText: computed((): string => (state.submitting || state.leaving ? '登录中...' : '登录')),
+  })
+
+  // Pushed over another screen (not relaunched at the end of a session): a way back makes sense.
+  const canGoBack = platform().pages.openPages().length > 1
+  const phoneInputMode = getPlatform() === 'ios' ? 'text' : 'numeric'
+
+  function input(field: LoginField, value: string): void {
+    state[field] = limitLength(value, LOGIN_FIELD_LIMITS[field])
+  }
+
+  function problem(): string | null {
+    return firstProblem([
+      () => mobileNumberProblem(state.phoneNumber),
+      () => (state.password === '' ? '请输入密码' : null),
+      () => (state.agreed ? null : AGREEMENT_REQUIRED),
+    ])
+  }
+
+  async function finishSignIn(): Promise<void> {
+    try {
+      await confirmAdultOncePerDay()
+    } catch (error) {
+      log.warn('年龄确认失败:', error)
+    }
+    ctx.setTimeout(() => void switchTab(`/${ENTRY_PAGE}`), HOME_SWITCH_DELAY_MS)
+  }
+
+  async function submit(): Promise<void> {
+    if (state.busy) return
+    const refused = problem()
+    if (refused) {
+      showToast(refused)
+      return
+    }
+    state.submitting = true
+    showLoading('登录中...')
+    let signedIn = false
+    try {
+      const reply = await securityApi.login({ phoneNumber: state.phoneNumber, password: state.password })
+      // success false: the request layer has shown the server's message.
+      if (reply.success === true) {
+        lockPortrait()
+        prepareLocalStore()
+        if (storeSession(reply.data)) {
+          signedIn = true
+          state.leaving = true
+          showToast('登录成功')
+        } else {
+          log.error('登录回复缺少 token')
+          showToast('登录失败，请稍后重试')
+        }
+      }
+    } catch (failure) {
+      // The request layer has shown its toast.
+      log.error('登录失败:', failure)
+    } finally {
+      hideLoading()
+      state.submitting = false
+    }
+    if (signedIn) await finishSignIn()
+  }
+
+  return {
+    state,
+    canGoBack,
+    phoneInputMode,
+    limits: LOGIN_FIELD_LIMITS,
+    input,
+    submit,
+    togglePassword: () => void (state.passwordVisible = !state.passwordVisible),
+    toggleAgreed: () => void (state.agreed = !state.agreed),
+    openAgreement: (type: AgreementType) => void openAgreement(type),
+    openForgotPassword: () => void push('/pages/login/forgot-password'),
+    openRegister: () => void push('/pages/register/register'),
+    goBack: () => void back(),
+  }
+})
+
+export default page
+export type LoginPage = PageModel<typeof page>
