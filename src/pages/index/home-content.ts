@@ -1,0 +1,69 @@
+// What the home screen shows before (and without) the network: the built-in privacy note and case,
+// and the reader that turns a case list from the backend or the cache into trusted records.
+
+import type { Json } from '@/platform'
+import { textField } from '@/utils/covenant-order'
+
+export interface CaseRecord {
+  newsArticleId: string
+  articleTitle: string
+  summary: string
+  location?: string
+  oneSentenceSummary?: string
+  /** Only on the built-in case, which opens nothing. */
+  isDefault?: boolean
+}
+
+const RED = 'color:#E11D48'
+
+export const BUILT_IN_PRIVACY_NOTE =
+  `<p style="color:#4B5563">除签约签订任务外，所签订的内容仅在手机<span style="${RED}">本地存储</span>` +
+  `，所有内容全程<span style="${RED}">不上传云端</span>` +
+  `、不对外共享，严格保护双方隐私。签订为双方<span style="${RED}">自主自愿</span>` +
+  `行为，签约内容由情侣双方共同确认。一纸盟约，一份心意，愿彼此珍惜相伴的美好时光。</p>`
+
+export const BUILT_IN_CASE: Readonly<CaseRecord> = Object.freeze({
+  newsArticleId: 'DEFAULT_CASE_001',
+  articleTitle: '山西大同"订婚强奸案"',
+  summary:
+    '订婚之后，男方在女方明确拒绝的情况下强行与其发生关系。法院认定订婚并不意味着女方放弃身体自主权，男方构成强奸罪。婚前的任何亲密行为，都必须以对方当时真实的同意为前提。',
+  location: '山西大同',
+  oneSentenceSummary: '教训：亲密关系≠性同意',
+  isDefault: true,
+})
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** One case card; null for an entry that is not a record or has neither title nor summary. */
+export function readCaseRecord(value: unknown): CaseRecord | null {
+  if (!isRecord(value)) return null
+  const record: CaseRecord = {
+    newsArticleId: textField(value, 'newsArticleId'),
+    articleTitle: textField(value, 'articleTitle'),
+    summary: textField(value, 'summary'),
+  }
+  if (!record.articleTitle && !record.summary) return null
+  const location = textField(value, 'location')
+  const oneSentenceSummary = textField(value, 'oneSentenceSummary')
+  if (location) record.location = location
+  if (oneSentenceSummary) record.oneSentenceSummary = oneSentenceSummary
+  if (value.isDefault === true) record.isDefault = true
+  return record
+}
+
+/** The readable cards of a list (from a reply or the cache); anything else gives no cards. */
+export function readCaseList(value: unknown): CaseRecord[] {
+  if (!Array.isArray(value)) return []
+  return value.map(readCaseRecord).filter((c): c is CaseRecord => c !== null)
+}
+
+export function caseListToJson(cases: readonly CaseRecord[]): Json {
+  return cases.map((c) => ({ ...c })) as unknown as Json
+}
+
+/** "NO.01" for the first card: the position from 1, at least two digits. */
+export function cardNumber(index: number): string {
+  return `NO.${String(index + 1).padStart(2, '0')}`
+}
