@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest'
+import { createPager, readPageReply, type PageResult } from './paging'
+
+const readText = (entry: unknown) => (typeof entry === 'string' ? entry : null)
+
+describe('readPageReply', () => {
+  it.each([
+    ['items under list', { list: ['a', 'b'], hasMore: true }, ['a', 'b'], true],
+    ['items under records when list is absent', { records: ['a'] }, ['a'], false],
+    ['list wins over records', { list: ['a'], records: ['b', 'c'] }, ['a'], false],
+    ['no array at all', { hasMore: false }, [], false],
+    ['data that is no record', 'oops', [], false],
+    ['a full page without hasMore', { list: ['a', 'b', 'c'] }, ['a', 'b', 'c'], true],
+    [
+      'a full page although hasMore is false',
+      { list: ['a', 'b', 'c'], hasMore: false },
+      ['a', 'b', 'c'],
+      true,
+    ],
+    ['hasMore that is not a boolean', { list: ['a'], hasMore: 'true' }, ['a'], false],
+    ['refused entries still make the page full', { list: ['a', 7, null] }, ['a'], true],
+  ])('%s', (_name, data, items, hasMore) => {
+    expect(readPageReply(data, readText, 3)).toMatchObject({ items, hasMore })
+  })
+
+  it('reads total only as a number', () => {
+    expect(readPageReply({ list: [], total: 12 }, readText, 3).total).toBe(12)
+    expect(readPageReply({ list: [], total: '12' }, readText, 3).total).toBeNull()
+  })
+})
+
+/** A pager over scripted pages whose replies the test releases one by one. */
+function scriptedPager() {
+  const calls: Array<{ pageNum: number; fromStart: boolean; resolve: (r: PageResult<string>) => void }> = []
+  const pager = createPager<string>({
+    pageSize: 2,
+    fetchPage: (pageNum, _size, fromStart) =>
+      new Promise((resolve) => calls.push({ pageNum, fromStart, resolve })),
+  })
+  return { pager, calls }
+}
+
+describe('createPager', () => {
+  it('starts idle on page 1 with nothing more', () => {
+    const { pager } = scriptedPager()
+    expect(pager.state).toMatchObject({
+      pageNum: 1,
+      pageSize: 2,
+      items: [],
+      hasMore: false,
+      loadState: 'idle',
+    })
+  })
+
+  it('drops a refresh or a further page asked for while a load runs', async () => {
+    const { pager, calls } = scriptedPager()
+    const first = pager.refresh()
+    expect(pager.loading).toBe(true)
+    expect(pager.state.loadState).toBe('loading')
+    expect(await pager.refresh()).toBe('dropped')
+    expect(await pager.more()).toBe('dropped')
+    expect(calls).toHaveLength(1)
+    calls[0]!.resolve({ ok: true, items: ['a', 'b'], hasMore: true })
+    expect(await first).toBe('loaded')
+    expect(pager.state.loadState).toBe('done')
+
+    const second = pager.more()
+    expect(await pager.more()).toBe('dropped')
+    calls[1]!.resolve({ ok: true, items: ['c'], hasMore: false })
+    await second
+    expect(calls.map((c) => [c.pageNum, c.fromStart])).toEqual([
+      [1, true],
+      [2, false],
+    ])
+    expect(pager.state).toMatchObject({ pageNum: 2, items: ['a', 'b', 'c'], hasMore: false })
+    expect(await pager.more()).toBe('dropped')
+  })
+
+  it('a refresh after two pages shows page 1 only, with has more from its reply', async () => {
+    const { pager, calls } = scriptedPager()
+    void pager.refresh()
+    calls[0]!.resolve({ ok: true, items: ['a', 'b'], hasMore: true })
+    await Promise.resolve()
+    await Promise.resolve()
+    const more = pager.more()
+    calls[1]!.resolve({ ok: true, items: ['c', 'd'], hasMore: true })
+    await more
+    const refresh = pager.refresh()
+    calls[2]!.resolve({ ok: true, items: ['x', 'y'], hasMore: false })
+    await refresh
+    expect(calls[2]!.pageNum).toBe(1)
+    expect(pager.state).toMatchObject({ pageNum: 1, items: ['x', 'y'], hasMore: false })
+  })
+
+  it('a failed further page keeps items and page, and is asked for again', async () => {
+    const { pager, calls } = scriptedPager()
+    const first = pager.refresh()
+    calls[0]!.resolve({ ok: true, items: ['a', 'b'], hasMore: true, total: 4 })
+    await first
+    const failed = pager.more()
+    calls[1]!.resolve({ ok: false })
+    expect(await failed).toBe('failed')
+    expect(pager.state).toMatchObject({
+      pageNum: 1,
+      items: ['a', 'b'],
+      hasMore: true,
+      total: 4,
+      loadState: 'error',
+    })
+    void pager.more()
+    expect(calls[2]!.pageNum).toBe(2)
+  })
+
+  it('counts a thrown fetch as a failed load and is ready again', async () => {
+    const pager = createPager<string>({ pageSize: 2, fetchPage: () => Promise.reject(new Error('boom')) })
+    expect(await pager.refresh()).toBe('failed')
+    expect(pager.loading).toBe(false)
+    expect(await pager.refresh()).toBe('failed')
+  })
+
+  it('removes entries', async () => {
+    const pager = createPager<string>({
+      pageSize: 5,
+      fetchPage: async () => ({ ok: true, items: ['a', 'b', 'c'], hasMore: false }),
+    })
+    await pager.refresh()
+    pager.remove((item) => item === 'b')
+    expect(pager.state.items).toEqual(['a', 'c'])
+  })
+})

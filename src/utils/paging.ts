@@ -1,0 +1,119 @@
+// Paging of every backend list: pages numbered from 1, one load at a time, the items of a paged reply.
+import { reactive } from 'vue'
+
+export type LoadState = 'idle' | 'loading' | 'done' | 'error'
+
+/** What one page load gave: items (with whether a further page exists), or nothing usable. */
+export type PageResult<T> = { ok: true; items: T[]; hasMore: boolean; total?: number | null } | { ok: false }
+
+export interface PagerState<T> {
+  /** The last page loaded (1 before any load). */
+  pageNum: number
+  readonly pageSize: number
+  items: T[]
+  hasMore: boolean
+  /** Entries in all pages, when the backend said so. */
+  total: number | null
+  loadState: LoadState
+}
+
+/** How a load ended: the pager took its result, or it was dropped because another load was running. */
+export type LoadOutcome = 'loaded' | 'failed' | 'dropped'
+
+export interface Pager<T> {
+  readonly state: PagerState<T>
+  /** True while a load runs: a refresh or a further page asked for meanwhile is dropped. */
+  readonly loading: boolean
+  /** Loads page 1; its items replace the list. */
+  refresh(): Promise<LoadOutcome>
+  /** Loads the next page when there is one; its items are appended. */
+  more(): Promise<LoadOutcome>
+  /** Drops items the caller removed (a deleted entry). */
+  remove(match: (item: T) => boolean): void
+}
+
+export interface PagerOptions<T> {
+  pageSize: number
+  /**
+   * Fetches one page. `fromStart` tells whether the items will replace the list. It never needs to
+   * throw: a thrown error counts as a failed load (items and page stay as they were).
+   */
+  fetchPage(pageNum: number, pageSize: number, fromStart: boolean): Promise<PageResult<T>>
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/**
+ * The `data` of a paged reply: the entries under `list`, or under `records` when `list` is absent (an
+ * absent array counts as empty). A further page is assumed while `hasMore` is true or the page came back
+ * full. Entries the reader refuses (null) are left out, but still count towards a full page.
+ */
+export function readPageReply<T>(
+  data: unknown,
+  readItem: (entry: unknown) => T | null,
+  pageSize: number,
+): { items: T[]; hasMore: boolean; total: number | null } {
+  const record = isRecord(data) ? data : {}
+  const entries = Array.isArray(record.list)
+    ? record.list
+    : Array.isArray(record.records)
+      ? record.records
+      : []
+  const items: T[] = []
+  for (const entry of entries) {
+    const item = readItem(entry)
+    if (item !== null) items.push(item)
+  }
+  const total = typeof record.total === 'number' && Number.isFinite(record.total) ? record.total : null
+  return { items, hasMore: record.hasMore === true || entries.length >= pageSize, total }
+}
+
+export function createPager<T>(options: PagerOptions<T>): Pager<T> {
+  const state = reactive({
+    pageNum: 1,
+    pageSize: options.pageSize,
+    items: [],
+    hasMore: false,
+    total: null,
+    loadState: 'idle',
+  }) as PagerState<T>
+
+  // The page number moves only when its page arrived: a failed "more" is asked for again next time.
+  async function load(pageNum: number, fromStart: boolean): Promise<LoadOutcome> {
+    if (state.loadState === 'loading') return 'dropped'
+    state.loadState = 'loading'
+    let result: PageResult<T>
+    try {
+      result = await options.fetchPage(pageNum, state.pageSize, fromStart)
+    } catch {
+      result = { ok: false }
+    }
+    if (!result.ok) {
+      state.loadState = 'error'
+      return 'failed'
+    }
+    state.pageNum = pageNum
+    state.items = fromStart ? result.items : [...state.items, ...result.items]
+    state.hasMore = result.hasMore
+    if (result.total !== undefined) state.total = result.total
+    state.loadState = 'done'
+    return 'loaded'
+  }
+
+  return {
+    state,
+    get loading() {
+      return state.loadState === 'loading'
+    },
+    refresh: () => load(1, true),
+    more: () =>
+      state.hasMore && state.loadState !== 'loading'
+        ? load(state.pageNum + 1, false)
+        : Promise.resolve('dropped'),
+    remove(match) {
+      state.items = state.items.filter((item) => !match(item))
+    },
+  }
+}
