@@ -1,0 +1,244 @@
+import { computed, reactive } from 'vue'
+import { definePage, type PageModel } from '@/platform/shell/page'
+import { vowOrderApi } from '@/api/vowOrder'
+import { onePhoneFaceVideoUrl, readFaceVideoAddress } from '@/utils/covenant-order'
+import { localCovenantStore } from '@/utils/database'
+import { hideLoading, showConfirm, showLoading, showToast } from '@/utils/feedback'
+import { createLog } from '@/utils/log'
+import { navigateTo } from '@/utils/navigation'
+import { createPager, readPageReply, type PageResult } from '@/utils/paging'
+import { replyMessage, type ApiEnvelope } from '@/utils/request'
+import { storage, StorageKeys } from '@/utils/storage'
+import { CLOSED, isTap, swipeEnd, swipeMove, swipeStart } from './swipe'
+import {
+  cardFromLocalRow,
+  cardFromSummary,
+  DETAIL_PAGE,
+  footerText,
+  LIST_PAGE_SIZE,
+  visibleItems,
+  type CovenantFilter,
+  type CovenantListItem,
+} from './vow-list-items'
+
+const log = createLog('pages/vow/vow-list')
+
+export const RESULT_PAGE = '/pages/vow/vow-result-new'
+
+export const DELETE_TITLE = '删除盟约'
+export const DELETE_TEXT = '确定要删除这份盟约吗？删除后无法恢复。'
+
+function readHidden(): boolean {
+  return storage.get(StorageKeys.hideRecords) === true
+}
+
+/** Every covenant kept on this phone, newest first, as cards; null when the store cannot be read. */
+async function localCards(): Promise<CovenantListItem[] | null> {
+  try {
+    await localCovenantStore.initDatabase()
+    const rows = await localCovenantStore.queryAllVowOrders()
+    return rows.map(cardFromLocalRow).filter((item): item is CovenantListItem => item !== null)
+  } catch (error) {
+    log.error('读取本地盟约失败:', error)
+    return null
+  }
+}
+
+const page = definePage((ctx) => {
+  const state = reactive({
+    filter: 'all' as CovenantFilter,
+    hidden: false,
+    /** The order being deleted (its dialog or its call is open). */
+    deletingId: '',
+    starting: false,
+  })
+
+  // Whether the last touch gesture moved the card: the click the browser may send after it is no tap.
+  let lastTouch = { startX: 0, x: 0, moved: false }
+
+  // When the backend cannot give the list, the covenants kept on this phone take its place, unpaged.
+  async function fetchPage(
+    pageNum: number,
+    pageSize: number,
+    fromStart: boolean,
+  ): Promise<PageResult<CovenantListItem>> {
+    try {
+      const reply = await vowOrderApi.getVowOrderList(pageNum, pageSize)
+      if (reply.success === true && reply.data !== undefined && reply.data !== null) {
+        const { items, hasMore } = readPageReply(reply.data, cardFromSummary, pageSize)
+        return { ok: true, items, hasMore }
+      }
+      log.warn('盟约列表没有返回数据，改用本地盟约')
+    } catch (error) {
+      log.warn('盟约列表请求失败，改用本地盟约:', error)
+    }
+    const local = await localCards()
+    if (ctx.disposed) return { ok: false }
+    if (local === null) {
+      showToast('加载失败，请重试')
+      return { ok: false }
+    }
+    // Appended after backend pages, a local covenant the backend already listed is not shown twice.
+    const shown = new Set(fromStart ? [] : pager.state.items.map((item) => item.id))
+    return { ok: true, items: local.filter((item) => !shown.has(item.id)), hasMore: false }
+  }
+
+  const pager = createPager<CovenantListItem>({ pageSize: LIST_PAGE_SIZE, fetchPage })
+
+  const visible = computed(() => visibleItems(pager.state.items, state.filter))
+  const showEmpty = computed(() => state.hidden || visible.value.length === 0)
+  /** The first load, before any card: a spinner rather than the empty state. */
+  const firstLoading = computed(() => !state.hidden && pager.loading && pager.state.items.length === 0)
+  const footer = computed(() =>
+    state.hidden ? null : footerText(pager.state.hasMore, pager.loading, visible.value.length),
+  )
+
+  function find(id: string): CovenantListItem | undefined {
+    return pager.state.items.find((item) => item.id === id)
+  }
+
+  function close(item: CovenantListItem | undefined): void {
+    if (item) Object.assign(item, CLOSED)
+  }
+
+  async function loadFromStart(): Promise<void> {
+    if (state.hidden) return
+    await pager.refresh()
+  }
+
+  async function loadMore(): Promise<void> {
+    if (state.hidden) return
+    await pager.more()
+  }
+
+  function selectFilter(filter: CovenantFilter): void {
+    state.filter = filter
+  }
+
+  function touchStart(id: string, x: number): void {
+    const item = find(id)
+    lastTouch = { startX: x, x, moved: false }
+    if (item) Object.assign(item, swipeStart(item, x))
+  }
+
+  function touchMove(id: string, x: number): void {
+    const item = find(id)
+    lastTouch.x = x
+    if (item) Object.assign(item, swipeMove(item, x))
+  }
+
+  function touchEnd(id: string): void {
+    const item = find(id)
+    lastTouch.moved = !isTap(lastTouch.startX, lastTouch.x)
+    if (item) Object.assign(item, swipeEnd(item))
+  }
+
+  function tapCard(id: string): void {
+    if (lastTouch.moved) {
+      lastTouch.moved = false
+      return
+    }
+    const item = find(id)
+    if (!item) return
+    if (item.isOpen) {
+      close(item)
+      return
+    }
+    void navigateTo(DETAIL_PAGE, { id })
+  }
+
+  async function deleteCovenant(id: string): Promise<void> {
+    const item = find(id)
+    if (!item || state.deletingId) return
+    state.deletingId = id
+    try {
+      const confirmed = await showConfirm({ title: DELETE_TITLE, content: DELETE_TEXT })
+      if (!confirmed) {
+        close(find(id))
+        return
+      }
+      let reply: ApiEnvelope
+      try {
+        reply = await vowOrderApi.updateVowInfo({ orderId: id, deleteFlg: '1' })
+      } catch (error) {
+        log.error('删除盟约失败:', error)
+        if (!ctx.disposed) showToast('删除失败')
+        close(find(id))
+        return
+      }
+      if (reply.success !== true) {
+        if (!ctx.disposed) showToast(replyMessage(reply, '删除失败'))
+        close(find(id))
+        return
+      }
+      // The backend no longer has it: the local row and its files go too (a failure is only logged).
+      try {
+        const removed = await localCovenantStore.deleteVowOrderWithFiles(id)
+        if (!removed) log.warn(`本地盟约 ${id} 未能完全删除`)
+      } catch (error) {
+        log.error(`本地盟约 ${id} 删除出错:`, error)
+      }
+      pager.remove((entry) => entry.id === id)
+      if (!ctx.disposed) showToast('已删除')
+    } finally {
+      state.deletingId = ''
+    }
+  }
+
+  async function startCovenant(): Promise<void> {
+    if (state.starting) return
+    state.starting = true
+    showLoading('加载中...')
+    try {
+      const reply = await vowOrderApi.getFaceVideoUrl()
+      hideLoading()
+      if (ctx.disposed) return
+      const address = reply.success === true ? readFaceVideoAddress(reply.data) : null
+      if (!address) {
+        showToast(replyMessage(reply.success === true ? {} : reply, '获取视频验证地址失败'))
+        return
+      }
+      await navigateTo(RESULT_PAGE, { url: onePhoneFaceVideoUrl(address) })
+    } catch (error) {
+      hideLoading()
+      log.error('获取视频验证地址失败:', error)
+      if (!ctx.disposed) showToast('获取视频验证地址失败')
+    } finally {
+      state.starting = false
+    }
+  }
+
+  return {
+    state,
+    pager,
+    /** Derived values, unwrapped for the view. */
+    view: reactive({ visible, showEmpty, firstLoading, footer }),
+    selectFilter,
+    loadMore,
+    touchStart,
+    touchMove,
+    touchEnd,
+    tapCard,
+    deleteCovenant,
+    startCovenant,
+    onLoad() {
+      state.hidden = readHidden()
+      return loadFromStart()
+    },
+    onShow() {
+      state.hidden = readHidden()
+    },
+    async onPullDownRefresh() {
+      try {
+        for (const item of pager.state.items) close(item)
+        await loadFromStart()
+      } finally {
+        ctx.stopPullDownRefresh()
+      }
+    },
+    onReachBottom: () => loadMore(),
+  }
+})
+
+export default page
+export type VowListPage = PageModel<typeof page>
