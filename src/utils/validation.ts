@@ -32,7 +32,8 @@ export function isSixDigits(value: string): boolean {
  * digit; other characters allowed), or null when it keeps it.
  */
 export function passwordRuleProblem(password: string): string | null {
-  if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) return PASSWORD_LENGTH_INVALID
+  if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH)
+    return PASSWORD_LENGTH_INVALID
   if (!/[A-Za-z]/.test(password) || !/\d/.test(password)) return PASSWORD_COMPOSITION_INVALID
   return null
 }

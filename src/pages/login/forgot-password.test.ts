@@ -13,7 +13,9 @@ const VALID: Record<RecoveryField, string> = {
 
 let p: TestPlatform
 
-async function openRecovery(form: Partial<Record<RecoveryField, string>> = VALID): Promise<ForgotPasswordPage> {
+async function openRecovery(
+  form: Partial<Record<RecoveryField, string>> = VALID,
+): Promise<ForgotPasswordPage> {
   await openPage('/pages/login/login')
   const { model } = await openPage<ForgotPasswordPage>('/pages/login/forgot-password', 'on top')
   for (const [field, value] of Object.entries(form)) model.input(field as RecoveryField, value)
@@ -62,8 +64,16 @@ describe('recovery checks, in order', () => {
   })
 
   it('keeps the password fields within ten characters', async () => {
-    const model = await openRecovery({ password: 'abcde123456', confirmPassword: 'abcde123456', code: '1234567' })
-    expect(model.state).toMatchObject({ password: 'abcde12345', confirmPassword: 'abcde12345', code: '123456' })
+    const model = await openRecovery({
+      password: 'abcde123456',
+      confirmPassword: 'abcde123456',
+      code: '1234567',
+    })
+    expect(model.state).toMatchObject({
+      password: 'abcde12345',
+      confirmPassword: 'abcde12345',
+      code: '123456',
+    })
   })
 })
 
@@ -86,7 +96,11 @@ describe('sending the recovery', () => {
   })
 
   it.each([
-    ['a refusal: only the request layer speaks', { body: { code: 500, success: false, message: '验证码错误' } }, '验证码错误'],
+    [
+      'a refusal: only the request layer speaks',
+      { body: { code: 500, success: false, message: '验证码错误' } },
+      '验证码错误',
+    ],
     ['HTTP 400', { status: 400, body: { message: '参数错误' } }, '密码重置失败'],
     ['no response', { transportError: 'offline' }, '密码重置失败'],
   ])('%s', async (_case, reply, toast) => {
@@ -108,7 +122,11 @@ describe('sending the recovery', () => {
 
   it('shows "重置中..." while the call runs', async () => {
     let answer!: () => void
-    p.http.on('POST', RESET, () => new Promise((resolve) => (answer = () => resolve({ body: { success: false, code: 500 } }))))
+    p.http.on(
+      'POST',
+      RESET,
+      () => new Promise((resolve) => (answer = () => resolve({ body: { success: false, code: 500 } }))),
+    )
     const model = await openRecovery()
     const pending = model.submit()
     expect(model.state).toMatchObject({ submitting: true, submitText: '重置中...' })

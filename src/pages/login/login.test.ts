@@ -18,7 +18,9 @@ async function openLogin(fields: Partial<typeof VALID> = VALID): Promise<LoginPa
 }
 
 function answerLogin(userInfo: Record<string, unknown>, token: unknown = 'tok-1'): void {
-  p.http.on('POST', LOGIN, { body: { code: 200, success: true, message: '登录成功', data: { token, userInfo } } })
+  p.http.on('POST', LOGIN, {
+    body: { code: 200, success: true, message: '登录成功', data: { token, userInfo } },
+  })
 }
 
 const openPaths = () => p.pages.openPages().map((page) => page.path)
@@ -42,7 +44,11 @@ describe('sign-in checks', () => {
     ['empty number', { ...VALID, phoneNumber: '' }, '请输入手机号'],
     ['second digit 2', { ...VALID, phoneNumber: '12800138000' }, '请输入正确的手机号'],
     ['ten digits', { ...VALID, phoneNumber: '1380013800' }, '请输入正确的手机号'],
-    ['number checked before the password', { phoneNumber: '1380013800', password: '', agreed: false }, '请输入正确的手机号'],
+    [
+      'number checked before the password',
+      { phoneNumber: '1380013800', password: '', agreed: false },
+      '请输入正确的手机号',
+    ],
     ['empty password', { ...VALID, password: '' }, '请输入密码'],
     ['password checked before the agreement', { ...VALID, password: '', agreed: false }, '请输入密码'],
     ['agreement not ticked', { ...VALID, agreed: false }, '请阅读并同意用户服务协议和隐私协议'],
@@ -74,7 +80,12 @@ describe('a successful sign-in', () => {
     expect(p.feedback.loading).toBeNull()
     expect(p.feedback.lastToast()).toBe('登录成功')
     expect(p.storage.get('token')).toBe('tok-1')
-    expect(p.storage.get('userInfo')).toEqual({ partyId: 'p1', nickname: 'Ann', hideRecords: true, hasPrivatePassword: 'Y' })
+    expect(p.storage.get('userInfo')).toEqual({
+      partyId: 'p1',
+      nickname: 'Ann',
+      hideRecords: true,
+      hasPrivatePassword: 'Y',
+    })
     expect(p.storage.get('hideRecords')).toBe(true)
     expect(p.storage.get('hasPrivatePassword')).toBe(true)
     // The form stays closed on the way out.
@@ -145,7 +156,11 @@ describe('a successful sign-in', () => {
 
 describe('a refused or failed sign-in', () => {
   it.each([
-    ['success false', { body: { code: 500, success: false, message: '手机号或密码错误' } }, '手机号或密码错误'],
+    [
+      'success false',
+      { body: { code: 500, success: false, message: '手机号或密码错误' } },
+      '手机号或密码错误',
+    ],
     ['HTTP 400', { status: 400, body: { message: '参数错误' } }, '参数错误'],
     ['no response', { transportError: 'connection refused' }, '网络连接失败'],
     ['a body that is not a record', { body: 'oops' }, '请求失败'],
@@ -164,7 +179,11 @@ describe('a refused or failed sign-in', () => {
 
   it('sends one sign-in however often the button is pressed', async () => {
     let answer!: () => void
-    p.http.on('POST', LOGIN, () => new Promise((resolve) => (answer = () => resolve({ body: { success: false, code: 500 } }))))
+    p.http.on(
+      'POST',
+      LOGIN,
+      () => new Promise((resolve) => (answer = () => resolve({ body: { success: false, code: 500 } }))),
+    )
     const model = await openLogin()
     const first = model.submit()
     await flush()
@@ -230,17 +249,20 @@ describe('the age confirmation', () => {
 })
 
 describe('links', () => {
-  it.each([
-    ['service'],
-    ['privacy'],
-  ] as const)('the %s agreement opens over the form and leaves the box as it was', async (type) => {
-    const model = await openLogin({})
-    model.openAgreement(type)
-    await vi.waitFor(() =>
-      expect(p.pages.openPages().at(-1)).toEqual({ path: 'pages/contract/user-agreement', query: { type } }),
-    )
-    expect(model.state.agreed).toBe(false)
-  })
+  it.each([['service'], ['privacy']] as const)(
+    'the %s agreement opens over the form and leaves the box as it was',
+    async (type) => {
+      const model = await openLogin({})
+      model.openAgreement(type)
+      await vi.waitFor(() =>
+        expect(p.pages.openPages().at(-1)).toEqual({
+          path: 'pages/contract/user-agreement',
+          query: { type },
+        }),
+      )
+      expect(model.state.agreed).toBe(false)
+    },
+  )
 
   it('opens password recovery and registration', async () => {
     const model = await openLogin({})

@@ -37,7 +37,12 @@ async function confirmAdultOncePerDay(): Promise<void> {
   if (config.MINOR_ALERT !== 'Y') return
   const today = formatDate(new Date(), 'YYYY-MM-DD')
   if (storage.get(StorageKeys.minorAlertDate) === today) return
-  await showConfirm({ title: MINOR_ALERT_TITLE, content: MINOR_ALERT_TEXT, confirmText: '我已确认', showCancel: false })
+  await showConfirm({
+    title: MINOR_ALERT_TITLE,
+    content: MINOR_ALERT_TEXT,
+    confirmText: '我已确认',
+    showCancel: false,
+  })
   storage.set(StorageKeys.minorAlertDate, today)
 }
 
@@ -87,7 +92,7 @@ const page = definePage((ctx) => {
 
   // Pushed over another screen (not relaunched at the end of a session): a way back makes sense.
   const canGoBack = platform().pages.openPages().length > 1
-  const phoneInputMode = getPlatform() === 'ios' ? 'text' : 'numeric'
+  const phoneInputMode: 'text' | 'numeric' = getPlatform() === 'ios' ? 'text' : 'numeric'
 
   function input(field: LoginField, value: string): void {
     state[field] = limitLength(value, LOGIN_FIELD_LIMITS[field])

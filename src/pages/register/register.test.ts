@@ -44,7 +44,11 @@ describe('registration checks, in order', () => {
     ['empty number', { phoneNumber: '' }, '请输入手机号'],
     ['number with second digit 2', { phoneNumber: '12912345678' }, '请输入正确的手机号'],
     ['empty code', { code: '' }, '请输入验证码'],
-    ['five-digit code, before name and password', { code: '12345', userName: '', password: '' }, '验证码必须为6位'],
+    [
+      'five-digit code, before name and password',
+      { code: '12345', userName: '', password: '' },
+      '验证码必须为6位',
+    ],
     ['code with a letter', { code: '12345a' }, '验证码必须为6位'],
     ['empty name, said as 昵称', { userName: '' }, '请输入昵称'],
     ['a name of spaces', { userName: '   ' }, '请输入昵称'],
@@ -81,7 +85,9 @@ describe('registration checks, in order', () => {
 
 describe('sending the registration', () => {
   it('sends the form, says "注册成功" and returns to the sign-in screen 1000 ms later, closed meanwhile', async () => {
-    p.http.on('POST', REGISTER, { body: { code: 200, success: true, message: '注册成功', data: { partyId: 'p9' } } })
+    p.http.on('POST', REGISTER, {
+      body: { code: 200, success: true, message: '注册成功', data: { partyId: 'p9' } },
+    })
     const model = await openRegister()
     await model.submit()
     expect(p.http.requests[0]!.body).toEqual({
@@ -113,7 +119,11 @@ describe('sending the registration', () => {
   })
 
   it.each([
-    ['a refusal with its message', { body: { code: 500, success: false, message: '该手机号已注册' } }, '该手机号已注册'],
+    [
+      'a refusal with its message',
+      { body: { code: 500, success: false, message: '该手机号已注册' } },
+      '该手机号已注册',
+    ],
     ['a refusal without message', { body: { code: 500, success: false } }, '注册失败'],
     ['HTTP 400', { status: 400, body: { code: 400, success: false, message: '参数错误' } }, '参数错误'],
     ['HTTP 500', { status: 500, body: {} }, '网络连接失败，请稍后再试'],
