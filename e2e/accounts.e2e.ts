@@ -87,7 +87,11 @@ describe('accounts', () => {
     await codeButton.click()
     await toastShows(page, '验证码发送成功')
     // The countdown holds the button.
-    expect(await activePage(page).getByRole('button', { name: /^\d+s$/ }).isDisabled()).toBe(true)
+    expect(
+      await activePage(page)
+        .getByRole('button', { name: /^\d+s$/ })
+        .isDisabled(),
+    ).toBe(true)
     await field(page, '请输入验证码').fill(await smsCodeFor(phoneNumber))
 
     await activePage(page).getByRole('button', { name: '立即注册' }).click()
