@@ -107,12 +107,17 @@ const page = definePage((ctx) => {
   }
 
   async function finishSignIn(): Promise<void> {
+    // Left meanwhile (the system back): the session is kept, the screen has nothing more to do.
+    if (ctx.disposed) return
     try {
       await confirmAdultOncePerDay()
     } catch (error) {
       log.warn('年龄确认失败:', error)
     }
-    ctx.setTimeout(() => void switchTab(`/${ENTRY_PAGE}`), HOME_SWITCH_DELAY_MS)
+    ctx.setTimeout(async () => {
+      // A refused switch is logged by navigation; the form opens again rather than staying shut.
+      if (!(await switchTab(`/${ENTRY_PAGE}`))) state.leaving = false
+    }, HOME_SWITCH_DELAY_MS)
   }
 
   async function submit(): Promise<void> {
