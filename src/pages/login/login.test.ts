@@ -272,3 +272,12 @@ describe('links', () => {
     await expectPaths(['pages/login/login', 'pages/login/forgot-password', 'pages/register/register'])
   })
 })
+
+describe('the way back', () => {
+  it('shows a back arrow only when sign-in was pushed over another screen', async () => {
+    const alone = await openPage<LoginPage>('/pages/login/login')
+    expect(alone.model.state.canGoBack).toBe(false)
+    const pushed = await openPage<LoginPage>('/pages/login/login', 'on top')
+    expect(pushed.model.state.canGoBack).toBe(true)
+  })
+})

@@ -86,12 +86,12 @@ const page = definePage((ctx) => {
     agreed: false,
     /** Signed in and on the way to the home tab: the form stays closed. */
     leaving: false,
+    /** Pushed over another screen (not relaunched at the end of a session): a way back makes sense. */
+    canGoBack: false,
     busy: computed((): boolean => state.submitting || state.leaving),
     submitText: computed((): string => (state.submitting || state.leaving ? '登录中...' : '登录')),
   })
 
-  // Pushed over another screen (not relaunched at the end of a session): a way back makes sense.
-  const canGoBack = platform().pages.openPages().length > 1
   const phoneInputMode: 'text' | 'numeric' = getPlatform() === 'ios' ? 'text' : 'numeric'
 
   function input(field: LoginField, value: string): void {
@@ -157,7 +157,8 @@ const page = definePage((ctx) => {
 
   return {
     state,
-    canGoBack,
+    // The stack holds this page once it has loaded.
+    onLoad: () => void (state.canGoBack = platform().pages.openPages().length > 1),
     phoneInputMode,
     limits: LOGIN_FIELD_LIMITS,
     input,
