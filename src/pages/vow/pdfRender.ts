@@ -166,7 +166,7 @@ function wait(ms: number): Promise<void> {
 async function imagesReady(block: HTMLElement): Promise<void> {
   await Promise.all(
     [...block.querySelectorAll('img')].map((img) =>
-      img.complete ? undefined : img.decode().catch(() => undefined),
+      img.complete || typeof img.decode !== 'function' ? undefined : img.decode().catch(() => undefined),
     ),
   )
 }
@@ -180,7 +180,9 @@ export async function renderCovenantImage(
   const { holder, block } = buildDocumentBlock(doc, data)
   doc.body.append(holder)
   try {
+    // Loaded while the layout settles; a failed load is reported below, once it is awaited.
     const render = renderer()
+    render.catch(() => undefined)
     await wait(SETTLE_MS)
     await imagesReady(block)
     const height = Math.ceil(block.getBoundingClientRect().height)

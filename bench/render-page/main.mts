@@ -1,0 +1,97 @@
+// A bare page that lays out the covenant document block and renders it with either library, for
+// bench/covenant-render.ts. Everything it offers is on window.renderPage.
+import { installPlatform } from '@/platform'
+import { partialPlatform } from '@/platform/testing/partial'
+import { imageSize } from '@/pages/vow/covenant-document'
+import { buildDocumentBlock, type BlockRenderer } from '@/pages/vow/pdfRender'
+import { covenant } from './covenants.mts'
+
+installPlatform(
+  partialPlatform({
+    logger: {
+      write: (level, source, message, details) => console[level](message, ...details, `at ${source}`),
+    },
+  }),
+)
+
+export type Library = 'modern-screenshot' | 'html-to-image'
+
+const renderers: Record<Library, () => Promise<BlockRenderer>> = {
+  'modern-screenshot': async () => {
+    const { domToPng } = await import('modern-screenshot')
+    return (block, { width, height, scale }) =>
+      domToPng(block, { width, height, scale, backgroundColor: '#ffffff', font: false, timeout: 30_000 })
+  },
+  'html-to-image': async () => {
+    const { toPng } = await import('html-to-image')
+    return (block, { width, height, scale }) =>
+      toPng(block, {
+        width,
+        height,
+        pixelRatio: scale,
+        backgroundColor: '#ffffff',
+        skipFonts: true,
+        skipAutoScale: true,
+      })
+  },
+}
+
+export interface RenderFigures {
+  library: Library
+  chars: number
+  cssHeight: number
+  scale: number
+  width: number
+  height: number
+  pngBytes: number
+  /** Per run, the rendering alone (block laid out before the clock starts). */
+  ms: number[]
+  /** The last image, when asked for. */
+  image?: string
+}
+
+function imageDimensions(dataUrl: string): Promise<{ width: number; height: number }> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight })
+    img.onerror = () => reject(new Error('the rendered image does not decode'))
+    img.src = dataUrl
+  })
+}
+
+async function run(library: Library, chars: number, runs: number, withImage = false): Promise<RenderFigures> {
+  const data = covenant(chars)
+  const render = await renderers[library]()
+  const ms: number[] = []
+  let last = ''
+  let size = { width: 0, height: 0, scale: 2 }
+  let cssHeight = 0
+  for (let i = 0; i < runs; i++) {
+    const { holder, block } = buildDocumentBlock(document, data)
+    document.body.append(holder)
+    await Promise.all([...block.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)))
+    cssHeight = Math.ceil(block.getBoundingClientRect().height)
+    size = imageSize(cssHeight)
+    const start = performance.now()
+    last = await render(block, { width: 794, height: cssHeight, scale: size.scale })
+    ms.push(performance.now() - start)
+    holder.remove()
+  }
+  const dims = await imageDimensions(last)
+  return {
+    library,
+    chars: data.templateContent.replace(/<[^>]+>/g, '').length,
+    cssHeight,
+    scale: size.scale,
+    width: dims.width,
+    height: dims.height,
+    pngBytes: Math.round(((last.length - last.indexOf(',') - 1) * 3) / 4),
+    ms,
+    ...(withImage ? { image: last } : {}),
+  }
+}
+
+const page = { run }
+export type RenderPage = typeof page
+;(window as unknown as { renderPage: RenderPage }).renderPage = page
+document.getElementById('state')!.textContent = 'ready'
