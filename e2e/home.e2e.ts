@@ -1,0 +1,144 @@
+// The home tab against the real local backend: cached content without it, a case opening the news
+// detail, and the update offer switched on and off through the development endpoint.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
+
+const backend = inject('backendUrls')
+const demo = inject('demoAccount')
+const HOME = 'section.page[data-page="pages/index/index"]'
+
+type OfferMode = 'off' | 'optional' | 'forced'
+
+async function setUpdateOffer(mode: OfferMode): Promise<void> {
+  const response = await fetch(`${backend.business}/dev/update-offer`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mode }),
+  })
+  expect(response.status).toBe(200)
+}
+
+/** Signs the demo account in at the backend and hands the session to the app's storage. */
+async function signIn(page: Page): Promise<void> {
+  const response = await fetch(`${backend.security}/sys/userLoginController/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phoneNumber: demo.phone, password: demo.password }),
+  })
+  const reply = (await response.json()) as { success: boolean; data: { token: string; userInfo: unknown } }
+  expect(reply.success).toBe(true)
+  await page.evaluate(({ token, userInfo }) => {
+    localStorage.setItem('token', JSON.stringify(token))
+    localStorage.setItem('userInfo', JSON.stringify(userInfo))
+  }, reply.data)
+}
+
+function caseCards(page: Page) {
+  return page.locator(`${HOME} [data-test="case-card"]`)
+}
+
+async function waitForSeededCases(page: Page): Promise<void> {
+  await expect.poll(() => caseCards(page).count(), { timeout: 15000 }).toBe(3)
+}
+
+describe('home screen', () => {
+  let browser: Browser
+  let context: BrowserContext
+
+  beforeAll(async () => {
+    await setUpdateOffer('off')
+    browser = await launchBrowser()
+  })
+
+  afterAll(async () => {
+    // Other e2e files share this backend: leave the offer off whatever happened here.
+    await setUpdateOffer('off')
+    await browser?.close()
+  })
+
+  it('shows the cached cases and note with the backend unreachable', async () => {
+    context = await phoneContext(browser)
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await openApp(page)
+    await waitForSeededCases(page)
+    await page.locator(`${HOME} .privacy`).getByText('本地存储').waitFor()
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CACHE_HOME_CASE_LIST')))
+      .toContain('NEWS_CASE_002')
+
+    const origins = new Set(Object.values(backend).map((url) => new URL(url).origin))
+    await context.route(
+      (url) => origins.has(url.origin),
+      (route) => route.abort('internetdisconnected'),
+    )
+    await page.reload()
+    await page.locator(HOME).waitFor()
+    // The failed update check is the one call that speaks up.
+    await page.getByRole('alert').filter({ hasText: '网络连接失败' }).waitFor()
+    expect(await caseCards(page).count()).toBe(3)
+    expect(await page.locator(`${HOME} .carousel__dot`).count()).toBe(3)
+    await page.locator(HOME).getByText('浙江杭州"分手索要彩礼案"').waitFor({ state: 'attached' })
+    await page.locator(`${HOME} .privacy`).getByText('不上传云端').waitFor()
+    expect(await page.locator(HOME).getByText('NO.01').count()).toBe(1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('opens the news detail from a case card for a signed-in user', async () => {
+    context = await phoneContext(browser)
+    const page = await context.newPage()
+    await openApp(page)
+    await signIn(page)
+    await page.reload()
+    await waitForSeededCases(page)
+    // Show the second card with its dot, then tap the card on screen.
+    await page.locator(`${HOME} .carousel__dot`).nth(1).click()
+    const shown = page.locator(`${HOME} .carousel__slide[aria-hidden="false"] [data-test="case-card"]`)
+    await expect.poll(() => shown.textContent()).toContain('NO.02')
+    await shown.click()
+    await expect.poll(() => activePage(page).getAttribute('data-page')).toBe('pages/news/detail')
+    const detail = activePage(page)
+    await detail.locator('.news__title').getByText('浙江杭州"分手索要彩礼案"').waitFor()
+    // The bar shows the article's title in place of "资讯详情".
+    expect(await detail.locator('.navbar__title').textContent()).toBe('浙江杭州"分手索要彩礼案"')
+    expect(await detail.locator('.news__fact').allTextContents()).toEqual([
+      '📍 浙江杭州',
+      '💡 提示：大额财物往来宜书面约定',
+      '📅 2025-10-08',
+    ])
+    await detail.locator('.rich-text').getByText('律师提示').waitFor()
+    await context.close()
+  })
+
+  it('offers an update when the backend does, records each step, and forces it when told', async () => {
+    await setUpdateOffer('optional')
+    context = await phoneContext(browser)
+    const page = await context.newPage()
+    const actions: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/app/version/recordUpdate')) {
+        actions.push((JSON.parse(request.postData() ?? '{}') as { action: string }).action)
+      }
+    })
+    await openApp(page)
+    const popup = page.locator('[data-test="update-popup"]')
+    await popup.waitFor()
+    await popup.getByText('最新版本：1.0.13').waitFor()
+    await popup.getByRole('button', { name: '稍后再说' }).click()
+    await popup.waitFor({ state: 'detached' })
+    await expect.poll(() => actions).toEqual(['show', 'cancel'])
+
+    await setUpdateOffer('forced')
+    await page.reload()
+    await popup.waitFor()
+    expect((await popup.getByRole('button').allTextContents()).map((t) => t.trim())).toEqual(['立即更新'])
+    // The mask does not close a forced offer.
+    await page.mouse.click(5, 5)
+    expect(await popup.isVisible()).toBe(true)
+    await setUpdateOffer('off')
+    await context.close()
+  })
+})
