@@ -24,5 +24,9 @@ declare module '*.vue' {
 
 interface Window {
   /** Development builds only: lets the end-to-end tests open a page directly. */
-  __quillora?: { push(url: string): Promise<void> }
+  __quillora?: {
+    push(url: string): Promise<void>
+    localStore(): Promise<import('@/utils/database').LocalCovenantStore>
+    documents: import('@/platform/documents-types').DocumentArea
+  }
 }

@@ -41,7 +41,13 @@ async function launch(): Promise<void> {
   void app.onShow()
 }
 
-// Development builds let the end-to-end tests open a page directly.
-if (config.isDev) window.__quillora = { push: (url) => platform.pages.push(url) }
+// Development builds let the end-to-end tests open a page directly and look into the local store.
+if (config.isDev) {
+  window.__quillora = {
+    push: (url) => platform.pages.push(url),
+    localStore: () => import('@/utils/database').then((m) => m.localCovenantStore),
+    documents: platform.documents,
+  }
+}
 
 void launch()

@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { createLog } from './log'
+import { maskSecretsInUrl } from './secret-mask'
 
 const log = createLog('utils/navigation')
 
@@ -19,7 +20,8 @@ async function attempt(kind: string, url: string, run: () => Promise<void>): Pro
     await run()
     return true
   } catch (error) {
-    log.error(`${kind} ${url} 失败:`, error)
+    // A page query may carry a password: the log gets the masked address only.
+    log.error(`${kind} ${maskSecretsInUrl(url)} 失败:`, error)
     return false
   }
 }

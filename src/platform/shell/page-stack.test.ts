@@ -151,3 +151,11 @@ describe('navigateTo', () => {
     expect(decodeURIComponent(top.query.title!)).toBe('a b&c=d')
   })
 })
+
+describe('navigation log', () => {
+  it('never writes a password of a refused navigation', async () => {
+    await push('/pages/nowhere/page?password=654321&id=1')
+    expect(platform.logger.dump()).not.toContain('654321')
+    expect(platform.logger.dump()).toContain('password=***')
+  })
+})
