@@ -2,7 +2,7 @@
 // detail, and the update offer switched on and off through the development endpoint.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
+import { activePage, appUrl, launchBrowser, openApp, phoneContext } from './support/browser'
 
 const backend = inject('backendUrls')
 const demo = inject('demoAccount')
@@ -139,6 +139,83 @@ describe('home screen', () => {
     await page.mouse.click(5, 5)
     expect(await popup.isVisible()).toBe(true)
     await setUpdateOffer('off')
+    await context.close()
+  })
+
+  it('starts a covenant with camera and microphone allowed and stores the face-video address', async () => {
+    const media = await launchBrowser({ fakeMedia: true })
+    try {
+      const mediaContext = await phoneContext(media)
+      const page = await mediaContext.newPage()
+      await openApp(page)
+      await signIn(page)
+      await page.reload()
+      await page.locator(HOME).waitFor()
+      await page.getByRole('button', { name: '伴侣免责协议签订' }).click()
+      // The fake media UI grants at once, so the Permissions API already reports "granted" for
+      // both and the screen asks nothing; an explanation, if one shows, is answered with "允许".
+      const explanation = page.locator('[data-test="permission-explanation"]')
+      await expect
+        .poll(async () => {
+          if (await explanation.isVisible()) await explanation.getByRole('button', { name: '允许' }).click()
+          return activePage(page).getAttribute('data-page')
+        })
+        .toBe('pages/vow/vow-contract')
+      await expect.poll(() => activePage(page).getAttribute('data-page')).toBe('pages/vow/vow-contract')
+      const stored = await page.evaluate(
+        () => JSON.parse(localStorage.getItem('faceVideoVerifyUrl') ?? '""') as string,
+      )
+      const address = new URL(decodeURIComponent(stored))
+      expect(address.origin).toBe(new URL(backend.ex).origin)
+      expect(address.searchParams.get('partyId')).toBeTruthy()
+      expect(address.searchParams.get('contentId')).toBeTruthy()
+      await mediaContext.close()
+    } finally {
+      await media.close()
+    }
+  })
+
+  it('explains the camera, and sends a refusal by the browser to the settings help', async () => {
+    context = await phoneContext(browser)
+    const page = await context.newPage()
+    await openApp(page)
+    await signIn(page)
+    await page.reload()
+    await page.locator(HOME).waitFor()
+    await page.getByRole('button', { name: '伴侣免责协议签订' }).click()
+    const explanation = page.getByRole('dialog', { name: '需要使用相机权限' })
+    await explanation.getByRole('button', { name: '允许' }).click()
+    // This browser has no camera to give: the answer is a refusal.
+    const refused = page.getByRole('dialog', { name: '权限未开启' })
+    await refused.getByText('签约功能需要使用相机权限，请前往设置页面开启').waitFor()
+    await refused.getByRole('button', { name: '去设置' }).click()
+    await page.getByRole('dialog', { name: '开启权限' }).waitFor()
+    expect(await page.getByRole('dialog', { name: '需要使用麦克风权限' }).count()).toBe(0)
+    expect(await activePage(page).getAttribute('data-page')).toBe('pages/index/index')
+    await context.close()
+  })
+
+  it('ships the local privacy document', async () => {
+    context = await phoneContext(browser)
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text())
+    })
+    await page.goto(new URL('static/html/privacy.html', appUrl()).href)
+    await page.getByRole('heading', { name: '隐私协议' }).waitFor()
+    await page.getByText('更新日期：2024年1月1日').waitFor()
+    expect(await page.getByRole('heading', { level: 2 }).allTextContents()).toEqual([
+      '一、总则',
+      '二、信息收集',
+      '三、信息使用',
+      '四、信息存储',
+      '五、信息安全',
+      '六、用户权利',
+      '七、联系我们',
+    ])
+    await page.getByRole('button', { name: '返回' }).waitFor()
+    expect(errors).toEqual([])
     await context.close()
   })
 })
