@@ -6,9 +6,9 @@ export function showToast(text: string, icon: ToastIcon = 'none', duration = 200
   platform().feedback.toast({ title: text, icon, duration })
 }
 
-/** A loading indicator with a mask that blocks touches until hidden. */
-export function showLoading(title = '加载中...'): void {
-  platform().feedback.showLoading({ title, mask: true })
+/** A loading indicator; its mask blocks touches on the page until hidden, unless `mask` is false. */
+export function showLoading(title = '加载中...', mask = true): void {
+  platform().feedback.showLoading({ title, mask })
 }
 
 export function hideLoading(): void {

@@ -10,6 +10,8 @@ describe('time values', () => {
     ['', ''],
     [null, ''],
     ['not a date', ''],
+    ['2024-13-45', ''],
+    ['2024-02-30 10:00', ''],
     [{}, ''],
   ])('%j is the local day %j', (value, day) => {
     expect(formatLocalDay(value)).toBe(day)

@@ -20,7 +20,14 @@ export function parseTimeValue(value: unknown): Date | null {
   if (local) {
     const [, y, mo, d, h = '0', mi = '0', s = '0'] = local
     const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
-    return Number.isNaN(date.getTime()) ? null : date
+    // The Date constructor rolls 2024-13-45 over into 2025; an impossible date is no date.
+    const exact =
+      date.getFullYear() === Number(y) &&
+      date.getMonth() === Number(mo) - 1 &&
+      date.getDate() === Number(d) &&
+      date.getHours() === Number(h) &&
+      date.getMinutes() === Number(mi)
+    return exact ? date : null
   }
   const date = new Date(text)
   return Number.isNaN(date.getTime()) ? null : date

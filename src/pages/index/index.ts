@@ -6,7 +6,7 @@ import { readCache, writeCache, CacheNames } from '@/utils/cache'
 import { createUpdatePopup, readUpdateOffer } from '@/utils/app-update'
 import { onePhoneFaceVideoUrl, readFaceVideoAddress } from '@/utils/covenant-order'
 import { getAppVersion, getDeviceId, getPlatform } from '@/utils/device'
-import { hideLoading, showConfirm, showToast } from '@/utils/feedback'
+import { hideLoading, showConfirm, showLoading, showToast } from '@/utils/feedback'
 import { navigateTo, push } from '@/utils/navigation'
 import { replyMessage } from '@/utils/request'
 import { isSignedIn, storage, StorageKeys } from '@/utils/storage'
@@ -200,7 +200,7 @@ const page = definePage((ctx) => {
   }
 
   async function fetchFaceVideoAddressAndOpenContract(): Promise<void> {
-    platform().feedback.showLoading({ title: '加载中...', mask: false })
+    showLoading('加载中...', false)
     let reply: Awaited<ReturnType<typeof vowOrderApi.getFaceVideoUrl>>
     try {
       reply = await vowOrderApi.getFaceVideoUrl()
