@@ -1,0 +1,52 @@
+// Finger strokes with real touch events. Playwright's touchscreen only taps, so strokes go through the
+// DevTools protocol: one touchStart, several touchMove, and always a touchEnd with an empty list
+// (otherwise the next start fails with "Must have no prior active touch points").
+import type { Locator, Page } from 'playwright-core'
+
+export interface TouchPoint {
+  x: number
+  y: number
+}
+
+/** Draws one stroke through the given viewport points (CSS pixels), `steps` moves between each pair. */
+export async function drawStroke(page: Page, points: readonly TouchPoint[], steps = 6): Promise<void> {
+  const [first, ...rest] = points
+  if (!first) throw new Error('a stroke needs at least one point')
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] })
+    let from = first
+    for (const to of rest) {
+      for (let step = 1; step <= steps; step++) {
+        const x = from.x + ((to.x - from.x) * step) / steps
+        const y = from.y + ((to.y - from.y) * step) / steps
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+      }
+      from = to
+    }
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+  }
+}
+
+/**
+ * Draws a stroke on an element through points given as fractions of its box (0..1 across and down),
+ * after scrolling it into view.
+ */
+export async function drawOn(target: Locator, fractions: readonly TouchPoint[], steps = 6): Promise<void> {
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to draw on')
+  const points = fractions.map((f) => ({ x: box.x + box.width * f.x, y: box.y + box.height * f.y }))
+  await drawStroke(target.page(), points, steps)
+}
+
+/** A short signature-like zigzag across the middle of a box, as fractions. */
+export const SIGNATURE_ZIGZAG: readonly TouchPoint[] = [
+  { x: 0.15, y: 0.6 },
+  { x: 0.3, y: 0.3 },
+  { x: 0.45, y: 0.7 },
+  { x: 0.6, y: 0.3 },
+  { x: 0.8, y: 0.55 },
+]
