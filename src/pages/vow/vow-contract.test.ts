@@ -113,7 +113,13 @@ describe('the usage notice', () => {
 
   it.each([
     ['a reply without description', agreement({ textData: '<p>x</p>' }), '使用须知', '<p>x</p>'],
-    ['a refusal', { body: { code: 500, success: false, message: '协议不存在' } }, '', ''],
+    [
+      'a refusal',
+      { body: { code: 500, success: false, message: '协议不存在' } },
+      '使用须知',
+      NOTICE_FALLBACK_TEXT,
+    ],
+    ['an empty text', agreement({ description: '签约须知', textData: '' }), '使用须知', NOTICE_FALLBACK_TEXT],
     ['no connection', { transportError: 'connection refused' }, '使用须知', NOTICE_FALLBACK_TEXT],
   ])('%s', async (_name, reply, title, text) => {
     p.http.on('GET', NOTICE, reply)

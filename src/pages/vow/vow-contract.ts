@@ -117,17 +117,22 @@ const page = definePage((ctx) => {
     try {
       const reply = await agreementApi.getActiveAgreementByType(NOTICE_TYPE, { silent: true })
       if (ctx.disposed) return
-      if (reply.success === true && isRecord(reply.data)) {
+      const notice = reply.success === true && isRecord(reply.data) ? text(reply.data, 'textData') : ''
+      if (notice) {
         state.noticeTitle = text(reply.data, 'description') || NOTICE_FALLBACK_TITLE
-        state.noticeText = text(reply.data, 'textData')
+        state.noticeText = notice
+        return
       }
+      // A refusal or an empty text would leave the partners an empty notice: the built-in one stands in.
+      log.warn('使用须知为空，使用内置须知')
     } catch (error) {
+      if (ctx.disposed) return
       log.warn('获取使用须知失败，使用内置须知:', error)
-      state.noticeTitle = NOTICE_FALLBACK_TITLE
-      state.noticeText = NOTICE_FALLBACK_TEXT
     } finally {
       state.noticeLoading = false
     }
+    state.noticeTitle = NOTICE_FALLBACK_TITLE
+    state.noticeText = NOTICE_FALLBACK_TEXT
   }
 
   function acceptNotice(): void {
