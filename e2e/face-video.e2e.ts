@@ -1,0 +1,155 @@
+// The face video in Chromium with its fake camera: the result screen frames the backend's face-video
+// page, the partners record a few seconds, confirm, and the covenant lands in the local store with
+// its video, then the detail opens.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
+
+const LOGIN = 'pages/login/login'
+const RESULT = 'pages/vow/vow-result-new'
+const DETAIL = 'pages/vow/vow-detail'
+const HOME = 'section.page[data-page="pages/index/index"]'
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+const CONTENT = '<p>甲方<strong>林晓</strong>与乙方周远自愿立下此约。</p>'
+
+let browser: Browser
+let context: BrowserContext
+let page: Page
+
+interface Envelope {
+  success?: boolean
+  message?: string
+  data?: Record<string, unknown> | null
+}
+
+async function backend(service: 'business' | 'security', path: string, body?: unknown, token?: string) {
+  const response = await fetch(`${inject('backendUrls')[service]}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await response.json()) as Envelope
+}
+
+async function signIn(): Promise<void> {
+  const { phone, password } = inject('demoAccount')
+  await openApp(page)
+  await page.evaluate((url) => window.__quillora?.push(url), `/${LOGIN}`)
+  await page.locator(`section.page[data-page="${LOGIN}"]`).waitFor({ state: 'visible' })
+  await activePage(page).getByPlaceholder('请输入手机号', { exact: true }).fill(phone)
+  await activePage(page).getByPlaceholder('请输入密码', { exact: true }).fill(password)
+  await activePage(page).getByRole('checkbox').click()
+  await activePage(page).getByRole('button', { name: '登录', exact: true }).click()
+  await page.locator(HOME).waitFor({ state: 'visible' })
+}
+
+/** The face-video address the home screen would build for a covenant on one phone. */
+async function faceVideoUrl(): Promise<string> {
+  const { phone, password } = inject('demoAccount')
+  const login = await backend('security', '/sys/userLoginController/login', { phoneNumber: phone, password })
+  const token = login.data?.token
+  if (typeof token !== 'string') throw new Error(`sign-in failed: ${login.message}`)
+  const reply = await backend('business', '/vowOrderController/getFaceVideoUrl', undefined, token)
+  const data = reply.data as { faceVideoUrl: string; partyId: string; contentId: string }
+  return `${data.faceVideoUrl}?partyId=${encodeURIComponent(data.partyId)}&contentId=${encodeURIComponent(data.contentId)}`
+}
+
+/** Two signature images kept as the contract screen keeps them. */
+async function keepSignatures(): Promise<[string, string]> {
+  return page.evaluate(async (png) => {
+    const documents = window.__quillora!.documents
+    const ms = Date.now()
+    return [
+      await documents.writeBase64(`vel-trim/signatures/signature_party_a_${ms}.png`, png),
+      await documents.writeBase64(`vel-trim/signatures/signature_party_b_${ms}.png`, png),
+    ] as [string, string]
+  }, PNG)
+}
+
+interface StoredCovenant {
+  row: Record<string, unknown> | null
+  video: { kind: string; size: number } | null
+}
+
+async function storedCovenant(orderId: string): Promise<StoredCovenant> {
+  return page.evaluate(async (id) => {
+    const hooks = window.__quillora!
+    const store = await hooks.localStore()
+    const row = await store.queryVowOrder(id)
+    const video = row?.video_path ? await hooks.documents.lookup(row.video_path) : null
+    return { row: row as Record<string, unknown> | null, video }
+  }, orderId)
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser({ fakeMedia: true })
+  context = await phoneContext(browser)
+  page = await context.newPage()
+  await signIn()
+}, 60_000)
+
+afterAll(async () => {
+  await context?.close()
+  await browser?.close()
+})
+
+describe('the face video of a covenant on one phone', () => {
+  it('is recorded in the frame, kept with the covenant, and the detail opens', async () => {
+    const address = await faceVideoUrl()
+    const [signatureA, signatureB] = await keepSignatures()
+    const target =
+      `/${RESULT}?url=${encodeURIComponent(address)}` +
+      `&signatureAPath=${encodeURIComponent(signatureA)}&signatureBPath=${encodeURIComponent(signatureB)}` +
+      `&agreementContent=${encodeURIComponent(CONTENT)}`
+    await page.evaluate((url) => window.__quillora?.push(url), target)
+    await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(RESULT)
+
+    const frameElement = activePage(page).locator('iframe')
+    await frameElement.waitFor({ state: 'attached' })
+    expect(await frameElement.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin')
+    expect(await frameElement.getAttribute('allow')).toBe('camera; microphone')
+
+    const frame = page.frameLocator(`section.page[data-page="${RESULT}"] iframe`)
+    const start = frame.getByRole('button', { name: '开始录制' })
+    await expect.poll(() => start.isEnabled(), { timeout: 15_000 }).toBe(true)
+    await start.click()
+    await expect.poll(() => frame.locator('#timer').textContent(), { timeout: 10_000 }).toBe('00:03')
+    await frame.getByRole('button', { name: '停止' }).click()
+    const confirm = frame.getByRole('button', { name: '确认提交' })
+    await confirm.waitFor({ state: 'visible' })
+    await confirm.click()
+
+    await expect.poll(() => activePage(page).getAttribute('data-page'), { timeout: 15_000 }).toBe(DETAIL)
+    const orderId = await page.evaluate(async () => {
+      const store = await window.__quillora!.localStore()
+      const rows = await store.queryAllVowOrders()
+      return rows.find((r) => r.video_path.includes('face_video_'))?.order_id ?? ''
+    })
+    expect(orderId).not.toBe('')
+    const stored = await storedCovenant(orderId)
+    expect(stored.row).toMatchObject({
+      order_id: orderId,
+      agreement_content: CONTENT,
+      agreement_content_length: CONTENT.length,
+      party_a_signature_path: signatureA,
+      party_b_signature_path: signatureB,
+      status: 'completed',
+    })
+    expect(String(stored.row?.video_path)).toMatch(/^vel-trim\/videos\/face_video_\d+\.(webm|mp4)$/)
+    expect(stored.video?.kind).toBe('file')
+    expect(stored.video?.size).toBeGreaterThan(10_000)
+    // The page stack: the result screen was replaced by the detail.
+    expect(await page.locator(`section.page[data-page="${RESULT}"]`).count()).toBe(0)
+  }, 90_000)
+
+  it('cancelling in the frame is reported on the screen', async () => {
+    await page.evaluate(
+      (url) => window.__quillora?.push(url),
+      `/${RESULT}?url=${encodeURIComponent(await faceVideoUrl())}`,
+    )
+    await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(RESULT)
+    const frame = page.frameLocator(`section.page[data-page="${RESULT}"] iframe`)
+    await frame.getByRole('button', { name: '取消' }).click()
+    await page.getByText('用户取消验证').first().waitFor({ state: 'visible' })
+  }, 60_000)
+})
