@@ -117,9 +117,10 @@ const page = definePage((ctx) => {
     try {
       const reply = await agreementApi.getActiveAgreementByType(NOTICE_TYPE, { silent: true })
       if (ctx.disposed) return
-      const notice = reply.success === true && isRecord(reply.data) ? text(reply.data, 'textData') : ''
+      const data = reply.success === true && isRecord(reply.data) ? reply.data : {}
+      const notice = text(data, 'textData')
       if (notice) {
-        state.noticeTitle = text(reply.data, 'description') || NOTICE_FALLBACK_TITLE
+        state.noticeTitle = text(data, 'description') || NOTICE_FALLBACK_TITLE
         state.noticeText = notice
         return
       }
