@@ -11,6 +11,7 @@ import { getPlatform } from './device'
 import { showConfirm } from './feedback'
 import { switchTab } from './navigation'
 import { createLog } from './log'
+import { isRecord } from '@/utils/guards'
 
 const log = createLog('utils/app-update')
 
@@ -42,10 +43,6 @@ export interface UpdateInfo {
 }
 
 export type UpdateCaller = Pick<UpdateInfo, 'userId' | 'deviceId' | 'currentVersion' | 'platform'>
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 function text(record: Record<string, unknown>, field: string): string {
   const value = record[field]

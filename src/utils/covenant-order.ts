@@ -1,6 +1,8 @@
 // The covenant order as the backend describes it, and the face-video page addresses built from it.
 // Replies are tested field by field: anything missing or of another type reads as absent.
 
+import { isRecord } from './guards'
+
 export const ROLE_PARTY_A = 'OR_PART_A'
 export const ROLE_PARTY_B = 'OR_PART_B'
 export type CovenantRole = typeof ROLE_PARTY_A | typeof ROLE_PARTY_B
@@ -26,10 +28,6 @@ export interface VowOrderSummary {
   statusId: string
   partyA: PartyInfo | null
   partyB: PartyInfo | null
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 /** A text field, or the empty text; numbers are read as their text (ids sometimes come as numbers). */

@@ -1,5 +1,6 @@
 // Paging of every backend list: pages numbered from 1, one load at a time, the items of a paged reply.
 import { reactive } from 'vue'
+import { isRecord } from '@/utils/guards'
 
 export type LoadState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -39,10 +40,6 @@ export interface PagerOptions<T> {
    * throw: a thrown error counts as a failed load (items and page stay as they were).
    */
   fetchPage(pageNum: number, pageSize: number, fromStart: boolean): Promise<PageResult<T>>
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 /**

@@ -6,6 +6,7 @@ import { showToast } from './feedback'
 import { relaunch } from './navigation'
 import { createLog } from './log'
 import { maskSecretsInUrl } from './secret-mask'
+import { isRecord } from '@/utils/guards'
 
 const log = createLog('utils/request')
 
@@ -53,10 +54,6 @@ export class RequestFailure extends Error {
 }
 
 const STATUS_CHECK_PATH = 'statusCheckController'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 /** The reply's `message` when it is a non-empty text, else the fallback. */
 export function replyMessage(body: unknown, fallback: string): string {

@@ -3,6 +3,7 @@
 
 import type { Json } from '@/platform'
 import { textField } from '@/utils/covenant-order'
+import { isRecord } from '@/utils/guards'
 
 export interface CaseRecord {
   newsArticleId: string
@@ -31,10 +32,6 @@ export const BUILT_IN_CASE: Readonly<CaseRecord> = Object.freeze({
   oneSentenceSummary: '教训：亲密关系≠性同意',
   isDefault: true,
 })
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 /** One case card; null for an entry that is not a record or has neither title nor summary. */
 export function readCaseRecord(value: unknown): CaseRecord | null {

@@ -20,6 +20,7 @@ import {
   readCaseList,
   type CaseRecord,
 } from './home-content'
+import { isRecord } from '@/utils/guards'
 
 const log = createLog('pages/index/index')
 
@@ -49,10 +50,6 @@ const PERMISSIONS: Record<
     description:
       '为了完成情侣盟约的视频录制，我们需要使用您的麦克风权限进行录音。您的隐私数据将严格保密，不会泄露给任何第三方。',
   },
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 const page = definePage((ctx) => {

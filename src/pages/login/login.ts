@@ -11,6 +11,7 @@ import { createLog } from '@/utils/log'
 import { back, push, switchTab } from '@/utils/navigation'
 import { getPlatform } from '@/utils/device'
 import { storage, StorageKeys } from '@/utils/storage'
+import { isRecord } from '@/utils/guards'
 import { firstProblem, limitLength, mobileNumberProblem, MOBILE_NUMBER_MAX_LENGTH } from '@/utils/validation'
 import { AGREEMENT_REQUIRED, openAgreement, type AgreementType } from './shared/agreement'
 
@@ -24,10 +25,6 @@ export const HOME_SWITCH_DELAY_MS = 500
 
 export const MINOR_ALERT_TITLE = '重要提示'
 export const MINOR_ALERT_TEXT = '禁止未成年人注册使用本应用，请确认您已年满18周岁'
-
-function isRecord(value: unknown): value is Record<string, Json> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 /**
  * Once a day, when the deployment asks for it, the user confirms being an adult. The date is stored
@@ -70,7 +67,8 @@ function storeSession(data: unknown): boolean {
   if (typeof token !== 'string' || token === '') return false
   const userInfo = isRecord(data) && isRecord(data.userInfo) ? data.userInfo : {}
   storage.set(StorageKeys.token, token)
-  storage.set(StorageKeys.userInfo, userInfo)
+  // The record came from a JSON reply, so it is JSON.
+  storage.set(StorageKeys.userInfo, userInfo as Json)
   // A record without the field leaves the flag of an earlier session as it was.
   if ('hideRecords' in userInfo) storage.set(StorageKeys.hideRecords, userInfo.hideRecords === true)
   storage.set(StorageKeys.hasPrivatePassword, userInfo.hasPrivatePassword === 'Y')

@@ -2,6 +2,7 @@
 // backend is asked. The screens (vow-result-new, vow-result) only act on the outcome.
 import { computed, type ComputedRef } from 'vue'
 import type { PageContext, TimerId } from '@/platform/shell/page'
+import { isRecord } from '@/utils/guards'
 
 /** What a screen does with one message. */
 export type FaceVideoAction =
@@ -13,10 +14,6 @@ export type VideoExtension = 'mp4' | 'webm'
 
 /** A toast shows a few lines; a message written out whole is cut here. */
 export const NOTICE_JSON_LIMIT = 200
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 function text(record: Record<string, unknown>, field: string): string {
   const value = record[field]

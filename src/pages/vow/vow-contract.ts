@@ -17,6 +17,7 @@ import {
   type ContractTextField,
   type Relationship,
 } from './contract-form'
+import { isRecord } from '@/utils/guards'
 
 const log = createLog('pages/vow/vow-contract')
 
@@ -45,10 +46,6 @@ function pngBase64(dataUrl: string): string | null {
   if (!dataUrl.startsWith(PNG_PREFIX)) return null
   const body = dataUrl.slice(PNG_PREFIX.length)
   return /^[A-Za-z0-9+/]+={0,2}$/.test(body) ? body : null
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 function text(record: Record<string, unknown>, field: string): string {
