@@ -135,8 +135,8 @@ export interface Logger {
 }
 
 export interface SystemFacility {
-  /** Opens an address outside the app (browser, market, store). */
-  openExternal(url: string): void
+  /** Opens an address outside the app (browser, market, store); false when nothing could open it. */
+  openExternal(url: string): boolean
   /** Leaves the app (back on the root tab page). */
   exitApp(): void
   /** Best effort: some browsers cannot lock the orientation. */

@@ -115,11 +115,17 @@ describe('the update popup', () => {
     expect(p.feedback.modals).toEqual([])
   })
 
-  it('explains when no market can open the address, and ignores a failing record', async () => {
+  it.each([
+    ['reports that it could not open it', () => false],
+    [
+      'throws',
+      () => {
+        throw new Error('no activity for market://')
+      },
+    ],
+  ])('explains when the system %s, and ignores a failing record', async (_case, open) => {
     p.http.on('POST', '/app/version/recordUpdate', { status: 500 })
-    p.system.openExternal = () => {
-      throw new Error('no activity for market://')
-    }
+    p.system.openExternal = open
     const popup = createUpdatePopup()
     popup.show(offer({}))
     await popup.updateNow()

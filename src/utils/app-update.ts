@@ -106,8 +106,7 @@ function notice(content: string): void {
 /** Opens an address outside the app; false when the platform reports that it could not. */
 function openExternal(url: string): boolean {
   try {
-    const outcome: unknown = platform().system.openExternal(url)
-    return outcome !== false
+    return platform().system.openExternal(url)
   } catch (error) {
     log.error('打开外部地址失败:', error)
     return false

@@ -82,7 +82,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const system: RecordingSystem = {
     opened: [],
     exits: 0,
-    openExternal: (url) => void system.opened.push(url),
+    openExternal: (url) => {
+      system.opened.push(url)
+      return true
+    },
     exitApp: () => void system.exits++,
     lockPortrait: () => Promise.resolve(false),
   }
