@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { definePage, type PageModel } from '@/platform/shell/page'
 import { newsApi } from '@/api'
 import { textField } from '@/utils/covenant-order'
-import { formatLocalDay } from '@/utils/format'
 import { decodeQueryValue } from '@/utils/navigation'
 import { createLog } from '@/utils/log'
+import { readArticleFacts, type ArticleFactKind } from './article-facts'
 
 const log = createLog('pages/news/detail')
 
@@ -38,23 +38,13 @@ export function readArticle(data: unknown): Article | null {
   ) as unknown as Article
 }
 
-/** The publish date as "YYYY-MM-DD" in the phone's time zone; a text that cannot be read stays as it came. */
-export function formatPublishDate(text: string): string {
-  return formatLocalDay(text) || text
-}
+export { formatPublishDate } from './article-facts'
 
-export interface ArticleFact {
-  icon: string
-  text: string
-}
+const FACT_ICONS: Record<ArticleFactKind, string> = { location: '📍', lesson: '💡', published: '📅' }
 
-/** The line of facts under the title: each only when present. */
-export function articleFacts(article: Article): ArticleFact[] {
-  const facts: ArticleFact[] = []
-  if (article.location) facts.push({ icon: '📍', text: article.location })
-  if (article.oneSentenceSummary) facts.push({ icon: '💡', text: article.oneSentenceSummary })
-  if (article.publishTime) facts.push({ icon: '📅', text: formatPublishDate(article.publishTime) })
-  return facts
+/** The line of facts under the title, each only when present, with its icon. */
+export function articleFacts(article: Article): Array<{ icon: string; text: string }> {
+  return readArticleFacts(article).map(({ kind, text }) => ({ icon: FACT_ICONS[kind], text }))
 }
 
 const page = definePage((ctx) => {
