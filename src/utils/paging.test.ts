@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPager, readPageReply, type PageResult } from './paging'
+import { createPager, readListReply, readPageReply, type PageResult } from './paging'
 
 const readText = (entry: unknown) => (typeof entry === 'string' ? entry : null)
 
@@ -26,6 +26,24 @@ describe('readPageReply', () => {
   it('reads total only as a number', () => {
     expect(readPageReply({ list: [], total: 12 }, readText, 3).total).toBe(12)
     expect(readPageReply({ list: [], total: '12' }, readText, 3).total).toBeNull()
+  })
+})
+
+describe('readListReply', () => {
+  it.each([
+    ['hasMore true', { list: ['a'], hasMore: true }, ['a'], true],
+    [
+      'a full page with hasMore false is the last',
+      { list: ['a', 'b', 'c'], hasMore: false },
+      ['a', 'b', 'c'],
+      false,
+    ],
+    ['a full page without hasMore is the last', { list: ['a', 'b', 'c'] }, ['a', 'b', 'c'], false],
+    ['hasMore that is not a boolean', { list: ['a'], hasMore: 'true' }, ['a'], false],
+    ['entries only under list', { records: ['a'], hasMore: true }, [], true],
+    ['data that is no record', null, [], false],
+  ])('%s', (_name, data, items, hasMore) => {
+    expect(readListReply(data, readText)).toMatchObject({ items, hasMore })
   })
 })
 

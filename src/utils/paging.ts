@@ -42,6 +42,25 @@ export interface PagerOptions<T> {
   fetchPage(pageNum: number, pageSize: number, fromStart: boolean): Promise<PageResult<T>>
 }
 
+export interface PageReplyItems<T> {
+  items: T[]
+  hasMore: boolean
+  total: number | null
+}
+
+function readEntries<T>(entries: unknown[], readItem: (entry: unknown) => T | null): T[] {
+  const items: T[] = []
+  for (const entry of entries) {
+    const item = readItem(entry)
+    if (item !== null) items.push(item)
+  }
+  return items
+}
+
+function readTotal(record: Record<string, unknown>): number | null {
+  return typeof record.total === 'number' && Number.isFinite(record.total) ? record.total : null
+}
+
 /**
  * The `data` of a paged reply: the entries under `list`, or under `records` when `list` is absent (an
  * absent array counts as empty). A further page is assumed while `hasMore` is true or the page came back
@@ -51,20 +70,32 @@ export function readPageReply<T>(
   data: unknown,
   readItem: (entry: unknown) => T | null,
   pageSize: number,
-): { items: T[]; hasMore: boolean; total: number | null } {
+): PageReplyItems<T> {
   const record = isRecord(data) ? data : {}
   const entries = Array.isArray(record.list)
     ? record.list
     : Array.isArray(record.records)
       ? record.records
       : []
-  const items: T[] = []
-  for (const entry of entries) {
-    const item = readItem(entry)
-    if (item !== null) items.push(item)
+  return {
+    items: readEntries(entries, readItem),
+    hasMore: record.hasMore === true || entries.length >= pageSize,
+    total: readTotal(record),
   }
-  const total = typeof record.total === 'number' && Number.isFinite(record.total) ? record.total : null
-  return { items, hasMore: record.hasMore === true || entries.length >= pageSize, total }
+}
+
+/**
+ * The `data` of a list reply that tells itself whether a further page exists (the covenant lists): the
+ * entries under `list` (none when it is absent), and a further page only while `hasMore` is true. A
+ * full page with `hasMore` false is the last one.
+ */
+export function readListReply<T>(data: unknown, readItem: (entry: unknown) => T | null): PageReplyItems<T> {
+  const record = isRecord(data) ? data : {}
+  return {
+    items: readEntries(Array.isArray(record.list) ? record.list : [], readItem),
+    hasMore: record.hasMore === true,
+    total: readTotal(record),
+  }
 }
 
 export function createPager<T>(options: PagerOptions<T>): Pager<T> {

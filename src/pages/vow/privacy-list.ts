@@ -1,19 +1,13 @@
-import { computed, reactive } from 'vue'
-import { definePage, type PageModel } from '@/platform/shell/page'
+// "私有盟约": the locked covenants, listed with the private password the personal centre checked.
+import { reactive } from 'vue'
+import { definePage, type PageModel, type Query } from '@/platform/shell/page'
 import { vowOrderApi } from '@/api/vowOrder'
 import { showToast } from '@/utils/feedback'
 import { createLog } from '@/utils/log'
-import { decodeQueryValue, navigateTo } from '@/utils/navigation'
-import { createPager, readPageReply, type PageResult } from '@/utils/paging'
-import {
-  cardFromSummary,
-  DETAIL_PAGE,
-  footerText,
-  LIST_PAGE_SIZE,
-  visibleItems,
-  type CovenantFilter,
-  type CovenantListItem,
-} from './vow-list-items'
+import { decodeQueryValue } from '@/utils/navigation'
+import type { PageResult } from '@/utils/paging'
+import { cardsFromListReply, type CovenantFilter, type CovenantListItem } from './shared/covenant-cards'
+import { createCovenantList } from './shared/covenant-list'
 
 const log = createLog('pages/vow/privacy-list')
 
@@ -28,8 +22,7 @@ const page = definePage((ctx) => {
       const reply = await vowOrderApi.getVowOrderList(pageNum, pageSize, '1', password)
       // A refusal (a wrong password, say) keeps what the list showed; the request layer told why.
       if (reply.success !== true || reply.data === undefined || reply.data === null) return { ok: false }
-      const { items, hasMore } = readPageReply(reply.data, cardFromSummary, pageSize)
-      return { ok: true, items, hasMore }
+      return { ok: true, ...cardsFromListReply(reply.data) }
     } catch (error) {
       log.error('私有盟约列表请求失败:', error)
       if (!ctx.disposed) showToast('加载失败，请重试')
@@ -37,48 +30,15 @@ const page = definePage((ctx) => {
     }
   }
 
-  const pager = createPager<CovenantListItem>({ pageSize: LIST_PAGE_SIZE, fetchPage })
-  const visible = computed(() => visibleItems(pager.state.items, state.filter))
-  const showEmpty = computed(() => visible.value.length === 0)
-  const firstLoading = computed(() => pager.loading && pager.state.items.length === 0)
-  const footer = computed(() => footerText(pager.state.hasMore, pager.loading, visible.value.length))
-
-  function selectFilter(filter: CovenantFilter): void {
-    state.filter = filter
-  }
-
-  async function loadFromStart(): Promise<void> {
-    await pager.refresh()
-  }
-
-  async function loadMore(): Promise<void> {
-    await pager.more()
-  }
-
-  function openCovenant(id: string): void {
-    void navigateTo(DETAIL_PAGE, { id })
-  }
+  const list = createCovenantList(ctx, state, { fetchPage })
 
   return {
     state,
-    pager,
-    /** Derived values, unwrapped for the view. */
-    view: reactive({ visible, showEmpty, firstLoading, footer }),
-    selectFilter,
-    loadMore,
-    openCovenant,
-    onLoad(query: Record<string, string>) {
+    ...list,
+    onLoad(query: Query) {
       password = decodeQueryValue(query.password)
-      return loadFromStart()
+      return list.loadFromStart()
     },
-    async onPullDownRefresh() {
-      try {
-        await loadFromStart()
-      } finally {
-        ctx.stopPullDownRefresh()
-      }
-    },
-    onReachBottom: () => loadMore(),
   }
 })
 

@@ -129,6 +129,20 @@ describe('loading from the backend', () => {
     expect(p.http.calls(LIST)).toHaveLength(2)
   })
 
+  it.each([
+    ['a full page with hasMore false', { hasMore: false }],
+    ['a full page without hasMore', {}],
+  ])('%s is the last page', async (_name, more) => {
+    const list = Array.from({ length: 10 }, (_, i) => summary(i + 1))
+    p.http.on('GET', LIST, { body: { code: 200, success: true, data: { list, ...more } } })
+    const { page } = await open()
+    expect(ids(page)).toHaveLength(10)
+    expect(page.pager.state.hasMore).toBe(false)
+    expect(page.view.footer).toBe('没有更多了')
+    await page.onReachBottom()
+    expect(p.http.calls(LIST)).toHaveLength(1)
+  })
+
   it('names a covenant without a name and marks only ORDER_APR_COMPLETE as signed', async () => {
     p.http.on('GET', LIST, {
       body: {

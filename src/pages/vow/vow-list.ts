@@ -1,4 +1,6 @@
-import { computed, reactive } from 'vue'
+// "我的盟约": the user's covenants from the backend, or the ones kept on this phone when the backend
+// cannot give the list; swipe a card to delete it; start a new covenant with its face video.
+import { reactive } from 'vue'
 import { definePage, type PageModel } from '@/platform/shell/page'
 import { vowOrderApi } from '@/api/vowOrder'
 import { onePhoneFaceVideoUrl, readFaceVideoAddress } from '@/utils/covenant-order'
@@ -6,24 +8,20 @@ import { localCovenantStore } from '@/utils/database'
 import { hideLoading, showConfirm, showLoading, showToast } from '@/utils/feedback'
 import { createLog } from '@/utils/log'
 import { navigateTo } from '@/utils/navigation'
-import { createPager, readPageReply, type PageResult } from '@/utils/paging'
+import type { PageResult } from '@/utils/paging'
 import { replyMessage, type ApiEnvelope } from '@/utils/request'
 import { storage, StorageKeys } from '@/utils/storage'
-import { CLOSED, isTap, swipeEnd, swipeMove, swipeStart } from './swipe'
 import {
   cardFromLocalRow,
-  cardFromSummary,
-  DETAIL_PAGE,
-  footerText,
-  LIST_PAGE_SIZE,
-  visibleItems,
+  cardsFromListReply,
   type CovenantFilter,
   type CovenantListItem,
-} from './vow-list-items'
+} from './shared/covenant-cards'
+import { createCovenantList } from './shared/covenant-list'
+import { VOW_RESULT_NEW_PAGE } from './shared/covenant-pages'
+import { CLOSED, isTap, swipeEnd, swipeMove, swipeStart } from './swipe'
 
 const log = createLog('pages/vow/vow-list')
-
-export const RESULT_PAGE = '/pages/vow/vow-result-new'
 
 export const DELETE_TITLE = '删除盟约'
 export const DELETE_TEXT = '确定要删除这份盟约吗？删除后无法恢复。'
@@ -65,8 +63,7 @@ const page = definePage((ctx) => {
     try {
       const reply = await vowOrderApi.getVowOrderList(pageNum, pageSize)
       if (reply.success === true && reply.data !== undefined && reply.data !== null) {
-        const { items, hasMore } = readPageReply(reply.data, cardFromSummary, pageSize)
-        return { ok: true, items, hasMore }
+        return { ok: true, ...cardsFromListReply(reply.data) }
       }
       log.warn('盟约列表没有返回数据，改用本地盟约')
     } catch (error) {
@@ -79,40 +76,25 @@ const page = definePage((ctx) => {
       return { ok: false }
     }
     // Appended after backend pages, a local covenant the backend already listed is not shown twice.
-    const shown = new Set(fromStart ? [] : pager.state.items.map((item) => item.id))
+    const shown = new Set(fromStart ? [] : list.pager.state.items.map((item) => item.id))
     return { ok: true, items: local.filter((item) => !shown.has(item.id)), hasMore: false }
   }
 
-  const pager = createPager<CovenantListItem>({ pageSize: LIST_PAGE_SIZE, fetchPage })
-
-  const visible = computed(() => visibleItems(pager.state.items, state.filter))
-  const showEmpty = computed(() => state.hidden || visible.value.length === 0)
-  /** The first load, before any card: a spinner rather than the empty state. */
-  const firstLoading = computed(() => !state.hidden && pager.loading && pager.state.items.length === 0)
-  const footer = computed(() =>
-    state.hidden ? null : footerText(pager.state.hasMore, pager.loading, visible.value.length),
-  )
+  const list = createCovenantList(ctx, state, {
+    fetchPage,
+    isHidden: () => state.hidden,
+    // A refresh shows every card closed.
+    beforeRefresh: () => {
+      for (const item of list.pager.state.items) close(item)
+    },
+  })
 
   function find(id: string): CovenantListItem | undefined {
-    return pager.state.items.find((item) => item.id === id)
+    return list.pager.state.items.find((item) => item.id === id)
   }
 
   function close(item: CovenantListItem | undefined): void {
     if (item) Object.assign(item, CLOSED)
-  }
-
-  async function loadFromStart(): Promise<void> {
-    if (state.hidden) return
-    await pager.refresh()
-  }
-
-  async function loadMore(): Promise<void> {
-    if (state.hidden) return
-    await pager.more()
-  }
-
-  function selectFilter(filter: CovenantFilter): void {
-    state.filter = filter
   }
 
   function touchStart(id: string, x: number): void {
@@ -144,7 +126,7 @@ const page = definePage((ctx) => {
       close(item)
       return
     }
-    void navigateTo(DETAIL_PAGE, { id })
+    list.openCovenant(id)
   }
 
   async function deleteCovenant(id: string): Promise<void> {
@@ -178,7 +160,7 @@ const page = definePage((ctx) => {
       } catch (error) {
         log.error(`本地盟约 ${id} 删除出错:`, error)
       }
-      pager.remove((entry) => entry.id === id)
+      list.pager.remove((entry) => entry.id === id)
       if (!ctx.disposed) showToast('已删除')
     } finally {
       state.deletingId = ''
@@ -198,7 +180,7 @@ const page = definePage((ctx) => {
         showToast(replyMessage(reply.success === true ? {} : reply, '获取视频验证地址失败'))
         return
       }
-      await navigateTo(RESULT_PAGE, { url: onePhoneFaceVideoUrl(address) })
+      await navigateTo(VOW_RESULT_NEW_PAGE, { url: onePhoneFaceVideoUrl(address) })
     } catch (error) {
       hideLoading()
       log.error('获取视频验证地址失败:', error)
@@ -210,11 +192,7 @@ const page = definePage((ctx) => {
 
   return {
     state,
-    pager,
-    /** Derived values, unwrapped for the view. */
-    view: reactive({ visible, showEmpty, firstLoading, footer }),
-    selectFilter,
-    loadMore,
+    ...list,
     touchStart,
     touchMove,
     touchEnd,
@@ -223,20 +201,11 @@ const page = definePage((ctx) => {
     startCovenant,
     onLoad() {
       state.hidden = readHidden()
-      return loadFromStart()
+      return list.loadFromStart()
     },
     onShow() {
       state.hidden = readHidden()
     },
-    async onPullDownRefresh() {
-      try {
-        for (const item of pager.state.items) close(item)
-        await loadFromStart()
-      } finally {
-        ctx.stopPullDownRefresh()
-      }
-    },
-    onReachBottom: () => loadMore(),
   }
 })
 

@@ -158,9 +158,12 @@ describe('a handed-over video', () => {
     expect(videoFiles()).toEqual([`face_video_${NOW.getTime()}.${ext}`])
   })
 
-  it('without data shows "视频数据为空" and makes nothing', async () => {
+  it.each([
+    ['without data', ''],
+    ['with a data URL that holds no bytes', 'data:video/webm;base64,'],
+  ])('%s shows "视频数据为空" and makes nothing', async (_name, videoData) => {
     const page = await open()
-    await send(page, { type: 'saveVideoToLocal', videoData: '', videoType: 'video/webm' })
+    await send(page, { type: 'saveVideoToLocal', videoData, videoType: 'video/webm' })
     expect(toasts()).toEqual(['视频数据为空'])
     expect(p.http.calls(CREATE)).toHaveLength(0)
     expect(page.state.generating).toBe(false)

@@ -6,7 +6,7 @@
 // backend never accepted a covenant with it: a newer recording replaces it, or the screen is left
 // after the creation failed. Once the backend created the covenant, the video stays even when the
 // local row cannot be written (the partners are told, and may try the row again).
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { definePage, type PageModel, type Query } from '@/platform/shell/page'
 import { vowOrderApi } from '@/api/vowOrder'
@@ -19,18 +19,20 @@ import { replyMessage, type ApiEnvelope } from '@/utils/request'
 import type { WebViewDelivery } from '@/utils/web-view-message'
 import {
   base64OfDataUrl,
-  createProgressSimulation,
   interpretFaceVideoMessage,
   lastMessage,
   type VideoExtension,
 } from './face-video-messages'
+import { HOME_TAB, VOW_DETAIL_PAGE } from './shared/covenant-pages'
+import {
+  createFaceVideoScreen,
+  initialFaceVideoScreenState,
+  LEAVE_DELAY_MS,
+} from './shared/face-video-screen-model'
 
 const log = createLog('pages/vow/vow-result-new')
 
 export const VIDEO_DIR = 'vel-trim/videos'
-export const DETAIL_PAGE = '/pages/vow/vow-detail'
-export const HOME_TAB = '/pages/index/index'
-export const LEAVE_DELAY_MS = 1000
 export const MARKS = ['誓言生成', '签名保存至本地', '视频保存至本地'] as const
 
 /** "face_video_<ms>.<ext>" under vel-trim/videos. */
@@ -58,45 +60,22 @@ function errorText(error: unknown): string {
 
 const page = definePage((ctx) => {
   const state = reactive({
-    url: '',
+    ...initialFaceVideoScreenState(),
     signatureAPath: '',
     signatureBPath: '',
     agreementContent: '',
     orderId: '',
-    generating: false,
-    percent: 0,
-    stage: '准备中...',
     /** The video kept on the phone ("" before one is kept). */
     localVideoPath: '',
     /** A message is being handled: a second one would make a second covenant. */
     busy: false,
     /** The kept video waits for a covenant after the creation failed. */
     retryable: false,
-    /** Changes each time the face-video page must load afresh. */
-    frameKey: 0,
   })
 
-  const progress = createProgressSimulation(ctx, state, MARKS)
+  const screen = createFaceVideoScreen(ctx, state, MARKS)
   // True once the backend created a covenant naming the kept video.
   let videoInUse = false
-
-  const view = reactive({
-    percentText: progress.percentText,
-    marks: progress.marks,
-    showFrame: computed(() => !state.generating && state.url !== ''),
-  })
-
-  function startGenerating(): void {
-    state.generating = true
-    progress.start()
-  }
-
-  /** Back to the face-video page, loaded afresh, after a failure. */
-  function stopGenerating(): void {
-    progress.finish()
-    state.generating = false
-    state.frameKey++
-  }
 
   async function removeVideo(path: string): Promise<void> {
     if (path === '') return
@@ -108,16 +87,15 @@ const page = definePage((ctx) => {
   }
 
   async function keepVideo(videoData: string, extension: VideoExtension): Promise<string | null> {
-    if (videoData === '') {
+    // A data URL with nothing after its comma would keep an empty file as the covenant's video.
+    const base64 = base64OfDataUrl(videoData)
+    if (base64.trim() === '') {
       showToast('视频数据为空')
       return null
     }
     showLoading('正在保存视频...')
     try {
-      const kept = await platform().documents.writeBase64(
-        videoFilePath(extension, Date.now()),
-        base64OfDataUrl(videoData),
-      )
+      const kept = await platform().documents.writeBase64(videoFilePath(extension, Date.now()), base64)
       hideLoading()
       // A newer recording replaces one that no covenant was made with.
       const previous = state.localVideoPath
@@ -157,14 +135,14 @@ const page = definePage((ctx) => {
   }
 
   function failed(reply: ApiEnvelope | null): void {
-    stopGenerating()
+    screen.backToFaceVideo()
     state.retryable = state.localVideoPath !== '' && !videoInUse
     showToast(reply ? replyMessage(reply, '签约状态更新失败') : '签约状态更新失败，请重试')
   }
 
   async function createCovenant(videoUrl: string): Promise<ApiEnvelope | null> {
     state.retryable = false
-    startGenerating()
+    screen.startGenerating()
     try {
       const reply = await vowOrderApi.createVowSimple({ videoUrl })
       if (ctx.disposed) return null
@@ -181,7 +159,7 @@ const page = definePage((ctx) => {
   async function finishWithVideo(videoPath: string): Promise<void> {
     const reply = await createCovenant(videoPath)
     if (!reply) return
-    progress.finish()
+    screen.finishProgress()
     videoInUse = true
     const orderId = textField(reply, 'orderId')
     if (orderId === '') {
@@ -202,7 +180,7 @@ const page = definePage((ctx) => {
     if (ctx.disposed) return
     showToast(stored ? replyMessage(reply, '签约成功') : '盟约未保存到本机')
     ctx.setTimeout(
-      () => void redirect(buildPageUrl(DETAIL_PAGE, { orderId, from: 'result' })),
+      () => void redirect(buildPageUrl(VOW_DETAIL_PAGE, { orderId, from: 'result' })),
       LEAVE_DELAY_MS,
     )
   }
@@ -211,13 +189,14 @@ const page = definePage((ctx) => {
   async function finishOnReport(videoUrl: string): Promise<void> {
     const reply = await createCovenant(state.localVideoPath || videoUrl)
     if (!reply) return
-    progress.finish()
+    screen.finishProgress()
     if (state.localVideoPath !== '') videoInUse = true
     showToast(replyMessage(reply, '签约成功'))
     const data = reply.data
     const orderId = textField(data, 'orderId') || state.orderId
+    // A detail without an order id has nothing to show: home, as when the creation named no order.
     if (orderId === '') void switchTab(HOME_TAB)
-    else void redirect(buildPageUrl(DETAIL_PAGE, { orderId, from: 'result' }))
+    else void redirect(buildPageUrl(VOW_DETAIL_PAGE, { orderId, from: 'result' }))
   }
 
   async function handle(message: Record<string, unknown>): Promise<void> {
@@ -245,7 +224,7 @@ const page = definePage((ctx) => {
 
   return {
     state,
-    view,
+    view: screen.view,
     onLoad(query: Query) {
       state.url = decodeQueryValue(query.url)
       state.signatureAPath = decodeQueryValue(query.signatureAPath)
@@ -272,7 +251,7 @@ const page = definePage((ctx) => {
       void back()
     },
     onUnload(): void {
-      progress.finish()
+      screen.finishProgress()
       if (!videoInUse) void removeVideo(state.localVideoPath)
     },
   }

@@ -1,6 +1,6 @@
 // One party's face video for a covenant held as a server-side order: the face-video page records
 // it, this screen tells the backend that the party's part is complete and then shows the covenants.
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { definePage, type PageModel, type Query } from '@/platform/shell/page'
 import { vowOrderApi } from '@/api/vowOrder'
 import { showToast } from '@/utils/feedback'
@@ -8,44 +8,35 @@ import { createLog } from '@/utils/log'
 import { back, decodeQueryValue, redirect } from '@/utils/navigation'
 import { replyMessage } from '@/utils/request'
 import type { WebViewDelivery } from '@/utils/web-view-message'
-import { createProgressSimulation, interpretFaceVideoMessage, lastMessage } from './face-video-messages'
+import { interpretFaceVideoMessage, lastMessage } from './face-video-messages'
+import { VOW_LIST_PAGE } from './shared/covenant-pages'
+import {
+  createFaceVideoScreen,
+  initialFaceVideoScreenState,
+  LEAVE_DELAY_MS,
+} from './shared/face-video-screen-model'
 
 const log = createLog('pages/vow/vow-result')
 
-export const VOW_LIST_PAGE = '/pages/vow/vow-list'
-export const LEAVE_DELAY_MS = 1000
 export const MARKS = ['验证身份信息', '生成PDF文件', '上传至云端'] as const
 
 const page = definePage((ctx) => {
   const state = reactive({
-    url: '',
+    ...initialFaceVideoScreenState(),
     orderId: '',
     roleTypeId: '',
     signatureUrl: '',
-    generating: false,
-    percent: 0,
-    stage: '准备中...',
-    /** Changes each time the face-video page must load afresh. */
-    frameKey: 0,
   })
 
-  const progress = createProgressSimulation(ctx, state, MARKS)
-  const view = reactive({
-    percentText: progress.percentText,
-    marks: progress.marks,
-    showFrame: computed(() => !state.generating && state.url !== ''),
-  })
+  const screen = createFaceVideoScreen(ctx, state, MARKS)
 
   function failed(text: string): void {
-    progress.finish()
-    state.generating = false
-    state.frameKey++
+    screen.backToFaceVideo()
     showToast(text)
   }
 
   async function complete(videoUrl: string): Promise<void> {
-    state.generating = true
-    progress.start()
+    screen.startGenerating()
     try {
       const reply = await vowOrderApi.updateVowOrder({
         orderId: state.orderId,
@@ -59,7 +50,7 @@ const page = definePage((ctx) => {
         failed(replyMessage(reply, '签约状态更新失败'))
         return
       }
-      progress.finish()
+      screen.finishProgress()
       showToast(replyMessage(reply, '签约成功'))
       ctx.setTimeout(() => void redirect(VOW_LIST_PAGE), LEAVE_DELAY_MS)
     } catch (error) {
@@ -70,7 +61,7 @@ const page = definePage((ctx) => {
 
   return {
     state,
-    view,
+    view: screen.view,
     onLoad(query: Query) {
       state.url = decodeQueryValue(query.url)
       state.orderId = query.orderId ?? ''
@@ -89,7 +80,7 @@ const page = definePage((ctx) => {
       void back()
     },
     onUnload(): void {
-      progress.finish()
+      screen.finishProgress()
     },
   }
 })

@@ -3,10 +3,10 @@
 import { isOrderSigned, readVowOrderSummary } from '@/utils/covenant-order'
 import type { VowOrderRow } from '@/utils/database'
 import { formatLocalDay, parseTimeValue } from '@/utils/format'
+import { readListReply } from '@/utils/paging'
 
 export const DEFAULT_COVENANT_NAME = '爱情盟约'
 export const LIST_PAGE_SIZE = 10
-export const DETAIL_PAGE = '/pages/vow/vow-detail'
 
 export type CovenantStatus = 'signed' | 'pending'
 export type CovenantFilter = 'all' | CovenantStatus
@@ -64,6 +64,12 @@ export function localCardDate(createDate: string): string {
 export function cardFromLocalRow(row: VowOrderRow): CovenantListItem | null {
   if (!row.order_id) return null
   return card(row.order_id, DEFAULT_COVENANT_NAME, localCardDate(row.create_date), row.status === 'completed')
+}
+
+/** The cards of one reply of the covenant list call. */
+export function cardsFromListReply(data: unknown): { items: CovenantListItem[]; hasMore: boolean } {
+  const { items, hasMore } = readListReply(data, cardFromSummary)
+  return { items, hasMore }
 }
 
 export function visibleItems(items: readonly CovenantListItem[], filter: CovenantFilter): CovenantListItem[] {

@@ -1,0 +1,6 @@
+// The covenant screens one covenant screen opens, by path.
+
+export const VOW_DETAIL_PAGE = '/pages/vow/vow-detail'
+export const VOW_LIST_PAGE = '/pages/vow/vow-list'
+export const VOW_RESULT_NEW_PAGE = '/pages/vow/vow-result-new'
+export const HOME_TAB = '/pages/index/index'
