@@ -138,6 +138,16 @@ describe('home screen', () => {
     // The mask does not close a forced offer.
     await page.mouse.click(5, 5)
     expect(await popup.isVisible()).toBe(true)
+    // A browser has no app market for "market://": the tap is recorded and explained, the offer stays.
+    await popup.getByRole('button', { name: '立即更新' }).click()
+    const notice = page.getByRole('dialog', { name: '提示' })
+    await notice
+      .getByText('未检测到应用市场，请使用"立即更新"下载安装或前往应用商店搜索更新', { exact: true })
+      .waitFor()
+    await notice.getByRole('button', { name: '知道了' }).click()
+    await notice.waitFor({ state: 'detached' })
+    expect(await popup.isVisible()).toBe(true)
+    await expect.poll(() => actions).toEqual(['show', 'cancel', 'show', 'confirm'])
     await setUpdateOffer('off')
     await context.close()
   })
