@@ -17,17 +17,14 @@ import { createLog } from '@/utils/log'
 import { back, buildPageUrl, decodeQueryValue, redirect, switchTab } from '@/utils/navigation'
 import { replyMessage, type ApiEnvelope } from '@/utils/request'
 import type { WebViewDelivery } from '@/utils/web-view-message'
-import {
-  base64OfDataUrl,
-  interpretFaceVideoMessage,
-  lastMessage,
-  type VideoExtension,
-} from './face-video-messages'
+import { base64OfDataUrl, type VideoExtension } from './face-video-messages'
 import { HOME_TAB, VOW_DETAIL_PAGE } from './shared/covenant-pages'
 import {
   createFaceVideoScreen,
+  faceVideoStep,
   initialFaceVideoScreenState,
   LEAVE_DELAY_MS,
+  type FaceVideoStep,
 } from './shared/face-video-screen-model'
 
 const log = createLog('pages/vow/vow-result-new')
@@ -135,9 +132,8 @@ const page = definePage((ctx) => {
   }
 
   function failed(reply: ApiEnvelope | null): void {
-    screen.backToFaceVideo()
     state.retryable = state.localVideoPath !== '' && !videoInUse
-    showToast(reply ? replyMessage(reply, '签约状态更新失败') : '签约状态更新失败，请重试')
+    screen.failed(reply)
   }
 
   async function createCovenant(videoUrl: string): Promise<ApiEnvelope | null> {
@@ -199,12 +195,7 @@ const page = definePage((ctx) => {
     else void redirect(buildPageUrl(VOW_DETAIL_PAGE, { orderId, from: 'result' }))
   }
 
-  async function handle(message: Record<string, unknown>): Promise<void> {
-    const action = interpretFaceVideoMessage(message, true)
-    if (action.kind === 'notice') {
-      showToast(action.text)
-      return
-    }
+  async function handle(action: FaceVideoStep): Promise<void> {
     if (state.busy || state.generating) {
       log.warn('正在处理上一条消息，忽略:', action.kind)
       return
@@ -238,8 +229,8 @@ const page = definePage((ctx) => {
     },
     /** One delivery of the face-video page; only its last message counts. */
     onMessage(delivery: WebViewDelivery): void {
-      const message = lastMessage(delivery)
-      if (message) void handle(message)
+      const step = faceVideoStep(delivery, true)
+      if (step) void handle(step)
     },
     /** The kept video again, without recording anew, after the creation failed. */
     retry(): void {

@@ -8,10 +8,10 @@ import { createLog } from '@/utils/log'
 import { back, decodeQueryValue, redirect } from '@/utils/navigation'
 import { replyMessage } from '@/utils/request'
 import type { WebViewDelivery } from '@/utils/web-view-message'
-import { interpretFaceVideoMessage, lastMessage } from './face-video-messages'
 import { VOW_LIST_PAGE } from './shared/covenant-pages'
 import {
   createFaceVideoScreen,
+  faceVideoStep,
   initialFaceVideoScreenState,
   LEAVE_DELAY_MS,
 } from './shared/face-video-screen-model'
@@ -30,11 +30,6 @@ const page = definePage((ctx) => {
 
   const screen = createFaceVideoScreen(ctx, state, MARKS)
 
-  function failed(text: string): void {
-    screen.backToFaceVideo()
-    showToast(text)
-  }
-
   async function complete(videoUrl: string): Promise<void> {
     screen.startGenerating()
     try {
@@ -47,7 +42,7 @@ const page = definePage((ctx) => {
       })
       if (ctx.disposed) return
       if (reply.success !== true) {
-        failed(replyMessage(reply, '签约状态更新失败'))
+        screen.failed(reply)
         return
       }
       screen.finishProgress()
@@ -55,7 +50,7 @@ const page = definePage((ctx) => {
       ctx.setTimeout(() => void redirect(VOW_LIST_PAGE), LEAVE_DELAY_MS)
     } catch (error) {
       log.error('提交视频认证失败:', error)
-      if (!ctx.disposed) failed('签约状态更新失败，请重试')
+      if (!ctx.disposed) screen.failed(null)
     }
   }
 
@@ -70,11 +65,8 @@ const page = definePage((ctx) => {
     },
     /** One delivery of the face-video page; only its last message counts. */
     onMessage(delivery: WebViewDelivery): void {
-      const message = lastMessage(delivery)
-      if (!message) return
-      const action = interpretFaceVideoMessage(message, false)
-      if (action.kind === 'notice') showToast(action.text)
-      else if (action.kind === 'success' && !state.generating) void complete(action.videoUrl)
+      const step = faceVideoStep(delivery, false)
+      if (step?.kind === 'success' && !state.generating) void complete(step.videoUrl)
     },
     back(): void {
       void back()

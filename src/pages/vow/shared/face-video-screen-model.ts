@@ -2,7 +2,16 @@
 // with its simulated progress that takes the frame's place while the backend is asked.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/platform/shell/page'
-import { createProgressSimulation, type StageMark } from '../face-video-messages'
+import { showToast } from '@/utils/feedback'
+import { replyMessage, type ApiEnvelope } from '@/utils/request'
+import type { WebViewDelivery } from '@/utils/web-view-message'
+import {
+  createProgressSimulation,
+  interpretFaceVideoMessage,
+  lastMessage,
+  type FaceVideoAction,
+  type StageMark,
+} from '../face-video-messages'
 
 /** The wait between a successful answer and leaving the screen. */
 export const LEAVE_DELAY_MS = 1000
@@ -23,6 +32,22 @@ export interface FaceVideoScreenView {
   readonly marks: StageMark[]
   /** The face-video page shows: not while generating, and only with an address. */
   readonly showFrame: boolean
+}
+
+/** What a screen acts on: the face-video page handed over its video or reported success. */
+export type FaceVideoStep = Exclude<FaceVideoAction, { kind: 'notice' }>
+
+/**
+ * The step of one delivery of the face-video page (its last message counts); null for an empty
+ * delivery or one that only tells the user something, which is shown here.
+ */
+export function faceVideoStep(delivery: WebViewDelivery, keepsVideo: boolean): FaceVideoStep | null {
+  const message = lastMessage(delivery)
+  if (!message) return null
+  const action = interpretFaceVideoMessage(message, keepsVideo)
+  if (action.kind !== 'notice') return action
+  showToast(action.text)
+  return null
 }
 
 export function initialFaceVideoScreenState(): FaceVideoScreenState {
@@ -52,11 +77,15 @@ export function createFaceVideoScreen(
     finishProgress(): void {
       progress.finish()
     },
-    /** After a failure: the face-video page shows again, loaded afresh, to record once more. */
-    backToFaceVideo(): void {
+    /**
+     * The backend refused (`reply`) or could not be reached (null): the reason shows, and the
+     * face-video page shows again, loaded afresh, to record once more.
+     */
+    failed(reply: ApiEnvelope | null): void {
       progress.finish()
       state.generating = false
       state.frameKey++
+      showToast(reply ? replyMessage(reply, '签约状态更新失败') : '签约状态更新失败，请重试')
     },
   }
 }
