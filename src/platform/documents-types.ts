@@ -60,6 +60,49 @@ export interface DocumentArea {
   localAddress(path: string): Promise<LocalAddress>
 }
 
+/** A storage failure as the area reports it; `code` is its class when the implementation knows it. */
+export function toDocumentError(error: unknown, code: DocumentErrorCode | undefined): DocumentError {
+  if (error instanceof DocumentError) return error
+  const message = error instanceof Error ? error.message || error.name : String(error)
+  return new DocumentError(code ?? 'IO', message)
+}
+
+/**
+ * Runs one operation of an area so that every failure comes out as a DocumentError. `classify` names
+ * the class of a failure of the underlying storage (an errno code, a DOMException name).
+ */
+export async function documentOperation<T>(
+  work: () => Promise<T>,
+  classify: (error: unknown) => DocumentErrorCode | undefined,
+): Promise<T> {
+  try {
+    return await work()
+  } catch (error) {
+    throw toDocumentError(error, classify(error))
+  }
+}
+
+/** The class of a failure from a table keyed by one of its text fields ("code" or "name"). */
+export function classifyBy(
+  field: 'code' | 'name',
+  table: Readonly<Record<string, DocumentErrorCode>>,
+): (error: unknown) => DocumentErrorCode | undefined {
+  return (error) => {
+    const key = (error as Record<string, unknown> | null | undefined)?.[field]
+    return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined
+  }
+}
+
+/** The entry the area reports for a path it found. */
+export function documentEntry(path: string, kind: DocumentEntry['kind'], size: number): DocumentEntry {
+  return { path: normaliseDocumentPath(path), kind, size: kind === 'directory' ? 0 : size }
+}
+
+/** A file's content as a data URL, its media type taken from the name. */
+export function documentDataUrl(path: string, bytes: Uint8Array): string {
+  return `data:${mediaTypeOf(path)};base64,${encodeBase64(bytes)}`
+}
+
 const DOC_PREFIX = '_doc/'
 
 /** The path's segments inside the area, or a DocumentError for a path that would leave it. */

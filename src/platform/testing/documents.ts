@@ -4,17 +4,18 @@ import { randomBytes } from 'node:crypto'
 import { dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import {
+  classifyBy,
   DocumentError,
   decodeBase64,
+  documentDataUrl,
+  documentEntry,
+  documentOperation,
   documentPathSegments,
-  encodeBase64,
-  mediaTypeOf,
   normaliseDocumentPath,
   type DocumentArea,
-  type DocumentErrorCode,
 } from '../documents-types'
 
-const CODES: Record<string, DocumentErrorCode> = {
+const classify = classifyBy('code', {
   ENOENT: 'NOT_FOUND',
   ENOTDIR: 'TYPE_MISMATCH',
   EISDIR: 'TYPE_MISMATCH',
@@ -22,22 +23,9 @@ const CODES: Record<string, DocumentErrorCode> = {
   ENOSPC: 'QUOTA_EXCEEDED',
   EDQUOT: 'QUOTA_EXCEEDED',
   EBUSY: 'BUSY',
-}
+})
 
-function toDocumentError(error: unknown): DocumentError {
-  if (error instanceof DocumentError) return error
-  const code = (error as { code?: unknown })?.code
-  const message = error instanceof Error ? error.message : String(error)
-  return new DocumentError((typeof code === 'string' && CODES[code]) || 'IO', message)
-}
-
-async function guarded<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work()
-  } catch (error) {
-    throw toDocumentError(error)
-  }
-}
+const guarded = <T>(work: () => Promise<T>): Promise<T> => documentOperation(work, classify)
 
 export interface NodeDocuments extends DocumentArea {
   /** The real file-system path of a document path (for tests that look at the disk). */
@@ -79,11 +67,7 @@ export function createNodeDocuments(rootDir: string): NodeDocuments {
       guarded(async () => {
         try {
           const stat = await fs.stat(resolve(path))
-          return {
-            path: normaliseDocumentPath(path),
-            kind: stat.isDirectory() ? 'directory' : 'file',
-            size: stat.isDirectory() ? 0 : stat.size,
-          }
+          return documentEntry(path, stat.isDirectory() ? 'directory' : 'file', stat.size)
         } catch (error) {
           if ((error as { code?: unknown }).code === 'ENOENT') return null
           throw error
@@ -107,8 +91,7 @@ export function createNodeDocuments(rootDir: string): NodeDocuments {
       ),
     readAsDataUrl: (path) =>
       guarded(async () => {
-        const bytes = await fs.readFile(resolve(path))
-        return `data:${mediaTypeOf(path)};base64,${encodeBase64(bytes)}`
+        return documentDataUrl(path, await fs.readFile(resolve(path)))
       }),
     remove: (path) =>
       guarded(async () => {

@@ -3,19 +3,21 @@
 // closed, so a reader never sees half a file; a failed new file is removed again, and every write
 // is checked for its full size before it counts as done.
 import {
+  classifyBy,
   DocumentError,
   decodeBase64,
+  documentDataUrl,
+  documentEntry,
+  documentOperation,
   documentPathSegments,
-  encodeBase64,
   mediaTypeOf,
   normaliseDocumentPath,
   type DocumentArea,
-  type DocumentErrorCode,
 } from '../documents-types'
 
 const AREA = 'documents'
 
-const CODES: Record<string, DocumentErrorCode> = {
+const classify = classifyBy('name', {
   NotFoundError: 'NOT_FOUND',
   TypeMismatchError: 'TYPE_MISMATCH',
   QuotaExceededError: 'QUOTA_EXCEEDED',
@@ -23,22 +25,9 @@ const CODES: Record<string, DocumentErrorCode> = {
   InvalidStateError: 'BUSY',
   SecurityError: 'UNAVAILABLE',
   NotAllowedError: 'UNAVAILABLE',
-}
+})
 
-function toDocumentError(error: unknown): DocumentError {
-  if (error instanceof DocumentError) return error
-  const name = (error as { name?: unknown })?.name
-  const message = error instanceof Error ? error.message : String(error)
-  return new DocumentError((typeof name === 'string' && CODES[name]) || 'IO', message || String(name))
-}
-
-async function guarded<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work()
-  } catch (error) {
-    throw toDocumentError(error)
-  }
-}
+const guarded = <T>(work: () => Promise<T>): Promise<T> => documentOperation(work, classify)
 
 function isNotFound(error: unknown): boolean {
   const name = (error as { name?: unknown })?.name
@@ -129,11 +118,11 @@ export function createWebDocuments(): DocumentArea {
           const parent = await directory(segments, false)
           try {
             const file = await (await parent.getFileHandle(name)).getFile()
-            return { path: normaliseDocumentPath(path), kind: 'file' as const, size: file.size }
+            return documentEntry(path, 'file', file.size)
           } catch (error) {
             if ((error as { name?: unknown })?.name !== 'TypeMismatchError') throw error
             await parent.getDirectoryHandle(name)
-            return { path: normaliseDocumentPath(path), kind: 'directory' as const, size: 0 }
+            return documentEntry(path, 'directory', 0)
           }
         } catch (error) {
           if (isNotFound(error)) return null
@@ -157,8 +146,7 @@ export function createWebDocuments(): DocumentArea {
     writeFile: (path, data) => guarded(() => write(path, data)),
     readAsDataUrl: (path) =>
       guarded(async () => {
-        const bytes = new Uint8Array(await (await fileAt(path)).arrayBuffer())
-        return `data:${mediaTypeOf(path)};base64,${encodeBase64(bytes)}`
+        return documentDataUrl(path, new Uint8Array(await (await fileAt(path)).arrayBuffer()))
       }),
     remove: (path) =>
       guarded(async () => {
