@@ -3,6 +3,7 @@ import { agreementApi } from '@/api/agreement'
 import { platform } from '@/platform'
 import { definePage, type PageModel } from '@/platform/shell/page'
 import { hideLoading, showLoading, showToast } from '@/utils/feedback'
+import { isRecord } from '@/utils/guards'
 import { parseTimeValue } from '@/utils/format'
 import { createLog } from '@/utils/log'
 import { push } from '@/utils/navigation'
@@ -17,7 +18,7 @@ import {
   type ContractTextField,
   type Relationship,
 } from './contract-form'
-import { isRecord } from '@/utils/guards'
+import { PNG_DATA_URL_PREFIX } from './covenant-document'
 
 const log = createLog('pages/vow/vow-contract')
 
@@ -39,12 +40,10 @@ const PARTY_NAMES: Readonly<Record<Party, string>> = { a: '甲方', b: '乙方' 
 /** The pad's canvas exported as a PNG data URL; the view supplies it. */
 export type SignatureExport = () => Promise<string>
 
-const PNG_PREFIX = 'data:image/png;base64,'
-
 /** The Base64 body of a PNG data URL, or null for anything else. */
 function pngBase64(dataUrl: string): string | null {
-  if (!dataUrl.startsWith(PNG_PREFIX)) return null
-  const body = dataUrl.slice(PNG_PREFIX.length)
+  if (!dataUrl.startsWith(PNG_DATA_URL_PREFIX)) return null
+  const body = dataUrl.slice(PNG_DATA_URL_PREFIX.length)
   return /^[A-Za-z0-9+/]+={0,2}$/.test(body) ? body : null
 }
 

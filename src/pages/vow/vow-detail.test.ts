@@ -9,6 +9,7 @@ import { localCovenantStore, type VowOrderInput } from '@/utils/database'
 import {
   DELETED_NAME,
   DELETED_NOTICE,
+  deletedDetail,
   formatSigningDate,
   PERMISSION_TEXT,
   PERMISSION_TITLE,
@@ -104,17 +105,10 @@ describe('loading the covenant', () => {
   it('a covenant not kept on this phone shows the deleted record and can still be previewed', async () => {
     await storeCovenant()
     const page = await open('?orderId=LISTED_ELSEWHERE')
-    expect(page.state.detail).toEqual({
-      orderId: 'LISTED_ELSEWHERE',
-      orderName: DELETED_NAME,
-      orderDate: null,
-      videoUrl: '',
-      templateContent: DELETED_NOTICE,
-      party_a_signature_path: '',
-      party_b_signature_path: '',
-      deleted: true,
-    })
+    expect(page.state.detail).toEqual(deletedDetail('LISTED_ELSEWHERE'))
+    expect(page.state.detail).toMatchObject({ orderName: '数据已删除', orderDate: null, videoUrl: '' })
     expect(DELETED_NOTICE).toContain('该盟约数据已被删除，无法查看详情。')
+    expect(DELETED_NOTICE).toContain('如有疑问，请联系客服处理。')
     expect(page.view.dateText).toBe('')
     expect(page.view.showSignatures).toBe(false)
     expect(toasts()).toEqual([])
