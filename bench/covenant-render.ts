@@ -2,25 +2,14 @@
 // CJK characters) covenant with two signatures, rendered to PNG by modern-screenshot and by
 // html-to-image in headless Chromium at the scale the app uses. Prints the median and spread in ms.
 // Run: npx tsx bench/covenant-render.ts [runs]
-import { chromium } from 'playwright-core'
+import { launchChromium } from './support/chromium'
+import { LIBRARIES, type Library, type RenderFigures } from './render-page/figures'
 import { serveRenderPage } from './render-page/serve'
 
-type Library = 'modern-screenshot' | 'html-to-image'
-interface RenderFigures {
-  library: Library
-  chars: number
-  cssHeight: number
-  scale: number
-  width: number
-  height: number
-  pngBytes: number
-  ms: number[]
-}
 declare const renderPage: { run(library: Library, chars: number, runs: number): Promise<RenderFigures> }
 
 const runs = Math.max(1, Number(process.argv[2] ?? 5))
 const LENGTHS = { short: 600, long: 20_000 }
-const LIBRARIES: Library[] = ['modern-screenshot', 'html-to-image']
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -29,11 +18,7 @@ function median(values: number[]): number {
 }
 
 const served = await serveRenderPage()
-const browser = await chromium.launch({
-  executablePath: process.env.QUILLORA_CHROMIUM ?? '/usr/bin/chromium',
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-})
+const browser = await launchChromium()
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 })
   page.on('pageerror', (error) => console.error('page error:', error.message))

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { build, type Rollup } from 'vite'
+import { outputOf } from './support/serve-page'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -33,11 +34,6 @@ interface FirstLoad {
   allChunks: number
   /** Module ids of every chunk and the names of every asset, to tell "lazy" from "not built at all". */
   everything: string[]
-}
-
-function outputOf(result: Awaited<ReturnType<typeof build>>): Array<Rollup.OutputChunk | Rollup.OutputAsset> {
-  const outputs = Array.isArray(result) ? result : [result]
-  return outputs.flatMap((o) => ('output' in o ? o.output : []))
 }
 
 /** The entry chunk and its static imports, transitively. */

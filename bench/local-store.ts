@@ -1,17 +1,10 @@
 // Local-store benchmark: 10,000 rows inserted through the store (one transaction) and read back
 // with queryAllVowOrders, in headless Chromium through the real SQLite worker on OPFS, and under
 // Node on better-sqlite3. Run: npx tsx bench/local-store.ts [rows]
-import { chromium } from 'playwright-core'
+import { launchChromium } from './support/chromium'
+import type { BenchFigures } from './local-store-page/figures'
 import { serveLocalStorePage } from './local-store-page/serve'
 
-interface BenchFigures {
-  rows: number
-  insertMs: number
-  queryMs: number
-  insertRowsPerSecond: number
-  queryRowsPerSecond: number
-  singleInsertMs: number
-}
 declare const localStorePage: { bench(rows: number): Promise<BenchFigures> }
 
 const rows = Number(process.argv[2] ?? 10_000)
@@ -26,11 +19,7 @@ function print(engine: string, f: BenchFigures): void {
 
 async function inChromium(): Promise<BenchFigures> {
   const served = await serveLocalStorePage()
-  const browser = await chromium.launch({
-    executablePath: process.env.QUILLORA_CHROMIUM ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  })
+  const browser = await launchChromium()
   try {
     const page = await browser.newPage()
     await page.goto(served.url)

@@ -2,16 +2,7 @@
 // inside one transaction, then read them all back with queryAllVowOrders.
 import type { LocalCovenantStore } from '@/utils/database'
 import type { SqliteFacility } from '@/platform/sqlite-types'
-
-export interface BenchFigures {
-  rows: number
-  insertMs: number
-  queryMs: number
-  insertRowsPerSecond: number
-  queryRowsPerSecond: number
-  /** Single durable inserts without a transaction, as a screen makes them. */
-  singleInsertMs: number
-}
+import type { BenchFigures } from './figures.ts'
 
 const now = () => performance.now()
 

@@ -7,7 +7,8 @@ import { partialPlatform } from '@/platform/testing/partial'
 import { createNodeSqlite } from '@/platform/testing/sqlite'
 import { createNodeDocuments } from '@/platform/testing/documents'
 import { LocalCovenantStore } from '@/utils/database'
-import { runStoreBench, type BenchFigures } from './bench-run.mts'
+import { runStoreBench } from './bench-run.mts'
+import type { BenchFigures } from './figures.ts'
 
 export async function runNodeBench(rows: number): Promise<BenchFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'local-store-bench-'))

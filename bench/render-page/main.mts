@@ -2,9 +2,10 @@
 // bench/covenant-render.ts. Everything it offers is on window.renderPage.
 import { installPlatform } from '@/platform'
 import { partialPlatform } from '@/platform/testing/partial'
-import { imageSize } from '@/pages/vow/covenant-document'
-import { buildDocumentBlock, type BlockRenderer } from '@/pages/vow/pdfRender'
+import { DOCUMENT_WIDTH, imageSize } from '@/pages/vow/covenant-document'
+import { buildDocumentBlock, loadRenderer, type BlockRenderer } from '@/pages/vow/pdfRender'
 import { covenant } from './covenants.mts'
+import type { Library, RenderFigures } from './figures.ts'
 
 installPlatform(
   partialPlatform({
@@ -14,14 +15,9 @@ installPlatform(
   }),
 )
 
-export type Library = 'modern-screenshot' | 'html-to-image'
-
 const renderers: Record<Library, () => Promise<BlockRenderer>> = {
-  'modern-screenshot': async () => {
-    const { domToPng } = await import('modern-screenshot')
-    return (block, { width, height, scale }) =>
-      domToPng(block, { width, height, scale, backgroundColor: '#ffffff', font: false, timeout: 30_000 })
-  },
+  // The app's own renderer with the settings it ships with.
+  'modern-screenshot': loadRenderer,
   'html-to-image': async () => {
     const { toPng } = await import('html-to-image')
     return (block, { width, height, scale }) =>
@@ -34,20 +30,6 @@ const renderers: Record<Library, () => Promise<BlockRenderer>> = {
         skipAutoScale: true,
       })
   },
-}
-
-export interface RenderFigures {
-  library: Library
-  chars: number
-  cssHeight: number
-  scale: number
-  width: number
-  height: number
-  pngBytes: number
-  /** Per run, the rendering alone (block laid out before the clock starts). */
-  ms: number[]
-  /** The last image, when asked for. */
-  image?: string
 }
 
 function imageDimensions(dataUrl: string): Promise<{ width: number; height: number }> {
@@ -73,7 +55,7 @@ async function run(library: Library, chars: number, runs: number, withImage = fa
     cssHeight = Math.ceil(block.getBoundingClientRect().height)
     size = imageSize(cssHeight)
     const start = performance.now()
-    last = await render(block, { width: 794, height: cssHeight, scale: size.scale })
+    last = await render(block, { width: DOCUMENT_WIDTH, height: cssHeight, scale: size.scale })
     ms.push(performance.now() - start)
     holder.remove()
   }
