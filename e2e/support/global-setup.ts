@@ -3,7 +3,7 @@ import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { buildLocalApp, PROJECT_ROOT } from '../../scripts/local-build'
+import { buildLocalApp } from '../../scripts/local-build'
 import { startBackend } from '../../server/app'
 
 async function freePort(): Promise<number> {
@@ -36,7 +36,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     ex: await freePort(),
     app: await freePort(),
   }
-  const outDir = path.join(PROJECT_ROOT, 'dist-e2e')
+  // Each run builds into a folder of its own: two runs at once must not serve each other's build.
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'quillora-e2e-app-'))
   await buildLocalApp({ host, ports, outDir })
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillora-e2e-'))
   const backend = await startBackend({
@@ -57,5 +58,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   return async () => {
     await backend.close()
     rmSync(dataDir, { recursive: true, force: true })
+    rmSync(outDir, { recursive: true, force: true })
   }
 }
