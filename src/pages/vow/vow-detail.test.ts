@@ -217,6 +217,22 @@ describe('the face video', () => {
     expect(released).toHaveLength(2)
   })
 
+  it('a page closed while the video is looked up plays nothing and leaves no loading mask', async () => {
+    const released: string[] = []
+    const localAddress = documents.localAddress
+    await storeCovenant()
+    const page = await open('?id=VOW_1')
+    documents.localAddress = async (path) => {
+      const address = await localAddress(path)
+      await p.pages.relaunch('/pages/vow/vow-list')
+      return { url: address.url, release: () => void released.push(address.url) }
+    }
+    await page.playVideo()
+    expect(page.state.videoOpen).toBe(false)
+    expect(released).toHaveLength(1)
+    expect(p.feedback.loading).toBeNull()
+  })
+
   it('a video removed after loading says "视频文件已被清理"; no video says "没有签约视频"', async () => {
     await storeCovenant()
     const page = await open('?id=VOW_1')
@@ -291,6 +307,21 @@ describe('the covenant image', () => {
     // Only the new page heard them.
     expect(toasts().slice(before)).toEqual(['late'])
     expect(p.logger.entries.filter((e) => e.level === 'error')).toEqual([])
+  })
+
+  it("a rendering that ends after its screen went away does not reach the next covenant's preview", async () => {
+    await storeCovenant()
+    const first = await open('?id=VOW_1')
+    await first.openPreview()
+    await p.pages.relaunch('/pages/vow/vow-detail?id=VOW_1')
+    await flush()
+    const next = p.pages.current()!.instance.model as VowDetailPage
+    await vi.waitFor(() => expect(next.state.detail).not.toBeNull())
+    await next.openPreview()
+    first.onPDFGenerated(IMAGE)
+    first.onPDFError('late failure')
+    expect(next.state).toMatchObject({ previewOpen: true, previewImage: '' })
+    expect(toasts()).not.toContain('late failure')
   })
 })
 

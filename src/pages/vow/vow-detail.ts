@@ -225,7 +225,9 @@ const page = definePage((ctx) => {
       }
       const address = await platform().documents.localAddress(path)
       if (ctx.disposed) {
+        // The page went away while the file was looked up: nothing plays, and its mask goes too.
         address.release()
+        hideLoading()
         return
       }
       releaseVideo()
@@ -283,11 +285,13 @@ const page = definePage((ctx) => {
   }
 
   // The rendering side calls these by name; they publish the app-wide events the screen listens to.
+  // A rendering that ends after this screen went away publishes nothing: another covenant's detail
+  // listens to the same events and must not take this picture (or its failure) for its own.
   function onPDFGenerated(image: string): void {
-    platform().events.emit(PDF_GENERATED, image)
+    if (!ctx.disposed) platform().events.emit(PDF_GENERATED, image)
   }
   function onPDFError(message: string): void {
-    platform().events.emit(PDF_ERROR, message)
+    if (!ctx.disposed) platform().events.emit(PDF_ERROR, message)
   }
 
   function receiveImage(payload: unknown): void {
