@@ -50,8 +50,11 @@ export function smsCodeProblem(code: string): string | null {
   return isSixDigits(code) ? null : SMS_CODE_INVALID
 }
 
+/** One check of a form: the message of its failure, or null. */
+export type Check = () => string | null
+
 /** The first check that fails, in the order given; null when all pass. */
-export function firstProblem(checks: ReadonlyArray<() => string | null>): string | null {
+export function firstProblem(checks: readonly Check[]): string | null {
   for (const check of checks) {
     const problem = check()
     if (problem) return problem

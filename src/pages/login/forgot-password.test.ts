@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestPlatform, openPage, type TestPlatform } from '@/platform/testing'
+import { describe, expect, it, vi } from 'vitest'
 import type { ForgotPasswordPage, RecoveryField } from './forgot-password'
+import { openOverSignIn, openPaths, screenTestPlatform } from './shared/screen-fixture'
 
 const RESET = '/sys/userLoginController/resetPassword'
 
@@ -11,27 +11,11 @@ const VALID: Record<RecoveryField, string> = {
   confirmPassword: 'new123',
 }
 
-let p: TestPlatform
+const p = screenTestPlatform()
 
-async function openRecovery(
-  form: Partial<Record<RecoveryField, string>> = VALID,
-): Promise<ForgotPasswordPage> {
-  await openPage('/pages/login/login')
-  const { model } = await openPage<ForgotPasswordPage>('/pages/login/forgot-password', 'on top')
-  for (const [field, value] of Object.entries(form)) model.input(field as RecoveryField, value)
-  return model
+function openRecovery(form: Partial<Record<RecoveryField, string>> = VALID): Promise<ForgotPasswordPage> {
+  return openOverSignIn<ForgotPasswordPage>('/pages/login/forgot-password', form)
 }
-
-const openPaths = () => p.pages.openPages().map((page) => page.path)
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  p = createTestPlatform()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('recovery checks, in order', () => {
   it.each([

@@ -5,67 +5,36 @@ import { hideLoading, showLoading, showToast } from '@/utils/feedback'
 import { createLog } from '@/utils/log'
 import { back } from '@/utils/navigation'
 import {
-  firstProblem,
-  limitLength,
-  mobileNumberProblem,
-  MOBILE_NUMBER_MAX_LENGTH,
-  PASSWORD_MAX_LENGTH,
-  passwordRuleProblem,
-  PASSWORDS_DIFFER,
-  SIX_DIGIT_LENGTH,
-  smsCodeProblem,
-} from '@/utils/validation'
-import { useSmsCode } from './shared/sms-countdown'
+  CODE_FORM_LIMITS,
+  emptyCodeForm,
+  newPasswordChecks,
+  numberAndCodeChecks,
+  useCodeForm,
+  type CodeFormField,
+} from './shared/code-form'
+import { limitedInput, passesChecks } from './shared/form'
 
 const log = createLog('pages/login/forgot-password')
 
-export const RECOVERY_FIELD_LIMITS = {
-  phoneNumber: MOBILE_NUMBER_MAX_LENGTH,
-  code: SIX_DIGIT_LENGTH,
-  password: PASSWORD_MAX_LENGTH,
-  confirmPassword: PASSWORD_MAX_LENGTH,
-} as const
-export type RecoveryField = keyof typeof RECOVERY_FIELD_LIMITS
+export const RECOVERY_FIELD_LIMITS = CODE_FORM_LIMITS
+export type RecoveryField = CodeFormField
 
 export const BACK_AFTER_RESET_MS = 500
 
 const page = definePage((ctx) => {
   const state = reactive({
-    phoneNumber: '',
-    code: '',
-    password: '',
-    confirmPassword: '',
-    passwordVisible: false,
-    confirmVisible: false,
+    ...emptyCodeForm(),
     submitting: false,
     /** Reset and on the way back: the used code cannot be sent a second time. */
     leaving: false,
     busy: computed((): boolean => state.submitting || state.leaving),
     submitText: computed((): string => (state.submitting ? '重置中...' : '重置密码')),
   })
-  const sms = useSmsCode(ctx, log)
-
-  function input(field: RecoveryField, value: string): void {
-    state[field] = limitLength(value, RECOVERY_FIELD_LIMITS[field])
-  }
-
-  function problem(): string | null {
-    return firstProblem([
-      () => mobileNumberProblem(state.phoneNumber),
-      () => smsCodeProblem(state.code),
-      () => (state.password === '' ? '请设置新密码' : null),
-      () => passwordRuleProblem(state.password),
-      () => (state.password !== state.confirmPassword ? PASSWORDS_DIFFER : null),
-    ])
-  }
+  const codeForm = useCodeForm(ctx, log, state)
 
   async function submit(): Promise<void> {
     if (state.busy) return
-    const refused = problem()
-    if (refused) {
-      showToast(refused)
-      return
-    }
+    if (!passesChecks([...numberAndCodeChecks(state), ...newPasswordChecks(state, '请设置新密码')])) return
     state.submitting = true
     showLoading('重置中...')
     try {
@@ -93,13 +62,10 @@ const page = definePage((ctx) => {
 
   return {
     state,
-    sms: sms.state,
+    ...codeForm,
     limits: RECOVERY_FIELD_LIMITS,
-    input,
+    input: limitedInput(state, RECOVERY_FIELD_LIMITS),
     submit,
-    requestCode: () => sms.request(state.phoneNumber),
-    togglePassword: () => void (state.passwordVisible = !state.passwordVisible),
-    toggleConfirm: () => void (state.confirmVisible = !state.confirmVisible),
     goBack: () => void back(),
   }
 })

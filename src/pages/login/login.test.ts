@@ -1,13 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestPlatform, flush, openPage, type TestPlatform } from '@/platform/testing'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flush, openPage } from '@/platform/testing'
 import { config } from '@/config'
 import { localCovenantStore } from '@/utils/database'
 import type { LoginPage } from './login'
+import { openPaths, screenTestPlatform } from './shared/screen-fixture'
 
 const LOGIN = '/sys/userLoginController/login'
 const VALID = { phoneNumber: '13800138000', password: 'quill2026', agreed: true }
 
-let p: TestPlatform
+const p = screenTestPlatform()
 
 async function openLogin(fields: Partial<typeof VALID> = VALID): Promise<LoginPage> {
   const { model } = await openPage<LoginPage>('/pages/login/login')
@@ -23,18 +24,10 @@ function answerLogin(userInfo: Record<string, unknown>, token: unknown = 'tok-1'
   })
 }
 
-const openPaths = () => p.pages.openPages().map((page) => page.path)
-
 /** Navigation loads page modules, which takes more than a few microtasks. */
 const expectPaths = (paths: string[]) => vi.waitFor(() => expect(openPaths()).toEqual(paths))
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  p = createTestPlatform()
-})
-
 afterEach(() => {
-  vi.useRealTimers()
   vi.restoreAllMocks()
   config.MINOR_ALERT = 'N'
 })
@@ -142,13 +135,26 @@ describe('a successful sign-in', () => {
     expect(p.logger.has('本地盟约库初始化出错')).toBe(true)
   })
 
-  it('stores nothing and stays when the reply carries no token', async () => {
-    answerLogin({ partyId: 'p1' }, null)
+  it.each([
+    ['the reply carries no token', () => answerLogin({ partyId: 'p1' }, null), '登录失败，请稍后重试'],
+    [
+      'the token cannot be kept',
+      () => {
+        answerLogin({ partyId: 'p1' })
+        p.storage.fail.set = true
+      },
+      '登录信息保存失败，请稍后重试',
+    ],
+  ])('does not report success and stays when %s', async (_case, arrange, toast) => {
+    arrange()
     const model = await openLogin()
     await model.submit()
     await vi.advanceTimersByTimeAsync(1000)
+    p.storage.fail.set = false
     expect(p.storage.get('token')).toBe('')
-    expect(p.feedback.lastToast()).toBe('登录失败，请稍后重试')
+    expect(p.feedback.toasts.map((t) => t.title)).not.toContain('登录成功')
+    expect(p.feedback.lastToast()).toBe(toast)
+    expect(p.feedback.loading).toBeNull()
     expect(model.state.busy).toBe(false)
     expect(openPaths()).toEqual(['pages/login/login'])
   })

@@ -12,8 +12,9 @@ import { back, push, switchTab } from '@/utils/navigation'
 import { getPlatform } from '@/utils/device'
 import { storage, StorageKeys } from '@/utils/storage'
 import { isRecord } from '@/utils/guards'
-import { firstProblem, limitLength, mobileNumberProblem, MOBILE_NUMBER_MAX_LENGTH } from '@/utils/validation'
+import { mobileNumberProblem, MOBILE_NUMBER_MAX_LENGTH } from '@/utils/validation'
 import { AGREEMENT_REQUIRED, openAgreement, type AgreementType } from './shared/agreement'
+import { limitedInput, passesChecks } from './shared/form'
 
 const log = createLog('pages/login/login')
 
@@ -61,12 +62,17 @@ function prepareLocalStore(): void {
     .catch((error: unknown) => log.error('本地盟约库初始化出错:', error))
 }
 
-/** Writes the session of a sign-in reply; false when the reply carries no usable token. */
-function storeSession(data: unknown): boolean {
+/** The session token of a sign-in reply, or null when it carries no usable one. */
+function replyToken(data: unknown): string | null {
   const token = isRecord(data) ? data.token : undefined
-  if (typeof token !== 'string' || token === '') return false
+  return typeof token === 'string' && token !== '' ? token : null
+}
+
+/** Writes the session of a sign-in reply; false when the token could not be kept. */
+function storeSession(token: string, data: unknown): boolean {
+  // Without a kept token the home tab would open signed out.
+  if (!storage.set(StorageKeys.token, token)) return false
   const userInfo = isRecord(data) && isRecord(data.userInfo) ? data.userInfo : {}
-  storage.set(StorageKeys.token, token)
   // The record came from a JSON reply, so it is JSON.
   storage.set(StorageKeys.userInfo, userInfo as Json)
   // A record without the field leaves the flag of an earlier session as it was.
@@ -92,12 +98,8 @@ const page = definePage((ctx) => {
 
   const phoneInputMode: 'text' | 'numeric' = getPlatform() === 'ios' ? 'text' : 'numeric'
 
-  function input(field: LoginField, value: string): void {
-    state[field] = limitLength(value, LOGIN_FIELD_LIMITS[field])
-  }
-
-  function problem(): string | null {
-    return firstProblem([
+  function passes(): boolean {
+    return passesChecks([
       () => mobileNumberProblem(state.phoneNumber),
       () => (state.password === '' ? '请输入密码' : null),
       () => (state.agreed ? null : AGREEMENT_REQUIRED),
@@ -119,12 +121,7 @@ const page = definePage((ctx) => {
   }
 
   async function submit(): Promise<void> {
-    if (state.busy) return
-    const refused = problem()
-    if (refused) {
-      showToast(refused)
-      return
-    }
+    if (state.busy || !passes()) return
     state.submitting = true
     showLoading('登录中...')
     let signedIn = false
@@ -132,15 +129,20 @@ const page = definePage((ctx) => {
       const reply = await securityApi.login({ phoneNumber: state.phoneNumber, password: state.password })
       // success false: the request layer has shown the server's message.
       if (reply.success === true) {
-        lockPortrait()
-        prepareLocalStore()
-        if (storeSession(reply.data)) {
-          signedIn = true
-          state.leaving = true
-          showToast('登录成功')
-        } else {
+        const token = replyToken(reply.data)
+        if (token === null) {
           log.error('登录回复缺少 token')
           showToast('登录失败，请稍后重试')
+        } else {
+          lockPortrait()
+          prepareLocalStore()
+          if (storeSession(token, reply.data)) {
+            signedIn = true
+            state.leaving = true
+            showToast('登录成功')
+          } else {
+            showToast('登录信息保存失败，请稍后重试')
+          }
         }
       }
     } catch (failure) {
@@ -159,7 +161,7 @@ const page = definePage((ctx) => {
     onLoad: () => void (state.canGoBack = platform().pages.openPages().length > 1),
     phoneInputMode,
     limits: LOGIN_FIELD_LIMITS,
-    input,
+    input: limitedInput(state, LOGIN_FIELD_LIMITS),
     submit,
     togglePassword: () => void (state.passwordVisible = !state.passwordVisible),
     toggleAgreed: () => void (state.agreed = !state.agreed),

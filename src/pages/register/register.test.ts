@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestPlatform, openPage, type TestPlatform } from '@/platform/testing'
+import { describe, expect, it, vi } from 'vitest'
+import { openOverSignIn, openPaths, screenTestPlatform } from '../login/shared/screen-fixture'
 import type { RegisterField, RegisterPage } from './register'
 
 const REGISTER = '/sys/userLoginController/register'
@@ -14,30 +14,15 @@ const VALID: Form = {
   agreed: true,
 }
 
-let p: TestPlatform
+const p = screenTestPlatform()
 
 /** The registration screen over the sign-in screen, filled in. */
 async function openRegister(form: Partial<Form> = VALID): Promise<RegisterPage> {
-  await openPage('/pages/login/login')
-  const { model } = await openPage<RegisterPage>('/pages/register/register', 'on top')
-  for (const [field, value] of Object.entries(form)) {
-    if (field === 'agreed') {
-      if (value) model.toggleAgreed()
-    } else model.input(field as RegisterField, value as string)
-  }
+  const { agreed, ...fields } = form
+  const model = await openOverSignIn<RegisterPage>('/pages/register/register', fields)
+  if (agreed) model.toggleAgreed()
   return model
 }
-
-const openPaths = () => p.pages.openPages().map((page) => page.path)
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  p = createTestPlatform()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('registration checks, in order', () => {
   it.each([

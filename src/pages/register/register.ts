@@ -5,29 +5,19 @@ import { hideLoading, showLoading, showToast } from '@/utils/feedback'
 import { createLog } from '@/utils/log'
 import { back } from '@/utils/navigation'
 import { replyMessage } from '@/utils/request'
-import {
-  firstProblem,
-  limitLength,
-  mobileNumberProblem,
-  MOBILE_NUMBER_MAX_LENGTH,
-  PASSWORD_MAX_LENGTH,
-  passwordRuleProblem,
-  PASSWORDS_DIFFER,
-  SIX_DIGIT_LENGTH,
-  smsCodeProblem,
-} from '@/utils/validation'
 import { AGREEMENT_REQUIRED, openAgreement, type AgreementType } from '../login/shared/agreement'
-import { useSmsCode } from '../login/shared/sms-countdown'
+import {
+  CODE_FORM_LIMITS,
+  emptyCodeForm,
+  newPasswordChecks,
+  numberAndCodeChecks,
+  useCodeForm,
+} from '../login/shared/code-form'
+import { limitedInput, passesChecks } from '../login/shared/form'
 
 const log = createLog('pages/register/register')
 
-export const REGISTER_FIELD_LIMITS = {
-  phoneNumber: MOBILE_NUMBER_MAX_LENGTH,
-  code: SIX_DIGIT_LENGTH,
-  userName: 20,
-  password: PASSWORD_MAX_LENGTH,
-  confirmPassword: PASSWORD_MAX_LENGTH,
-} as const
+export const REGISTER_FIELD_LIMITS = { ...CODE_FORM_LIMITS, userName: 20 } as const
 export type RegisterField = keyof typeof REGISTER_FIELD_LIMITS
 
 /** "注册成功" stays on screen this long before the sign-in screen returns. */
@@ -35,43 +25,26 @@ export const BACK_AFTER_REGISTER_MS = 1000
 
 const page = definePage((ctx) => {
   const state = reactive({
-    phoneNumber: '',
-    code: '',
+    ...emptyCodeForm(),
     userName: '',
-    password: '',
-    confirmPassword: '',
-    passwordVisible: false,
-    confirmVisible: false,
     submitting: false,
     agreed: false,
     submitText: computed((): string => (state.submitting ? '注册中...' : '立即注册')),
   })
-  const sms = useSmsCode(ctx, log)
+  const codeForm = useCodeForm(ctx, log, state)
 
-  function input(field: RegisterField, value: string): void {
-    state[field] = limitLength(value, REGISTER_FIELD_LIMITS[field])
-  }
-
-  function problem(): string | null {
-    return firstProblem([
-      () => mobileNumberProblem(state.phoneNumber),
-      () => smsCodeProblem(state.code),
+  function passes(): boolean {
+    return passesChecks([
+      ...numberAndCodeChecks(state),
       // The field asks for a name; the message has always said 昵称.
       () => (state.userName.trim() === '' ? '请输入昵称' : null),
-      () => (state.password === '' ? '请设置密码' : null),
-      () => passwordRuleProblem(state.password),
-      () => (state.password !== state.confirmPassword ? PASSWORDS_DIFFER : null),
+      ...newPasswordChecks(state, '请设置密码'),
       () => (state.agreed ? null : AGREEMENT_REQUIRED),
     ])
   }
 
   async function submit(): Promise<void> {
-    if (state.submitting) return
-    const refused = problem()
-    if (refused) {
-      showToast(refused)
-      return
-    }
+    if (state.submitting || !passes()) return
     showLoading('注册中...')
     state.submitting = true
     try {
@@ -102,13 +75,10 @@ const page = definePage((ctx) => {
 
   return {
     state,
-    sms: sms.state,
+    ...codeForm,
     limits: REGISTER_FIELD_LIMITS,
-    input,
+    input: limitedInput(state, REGISTER_FIELD_LIMITS),
     submit,
-    requestCode: () => sms.request(state.phoneNumber),
-    togglePassword: () => void (state.passwordVisible = !state.passwordVisible),
-    toggleConfirm: () => void (state.confirmVisible = !state.confirmVisible),
     toggleAgreed: () => void (state.agreed = !state.agreed),
     openAgreement: (type: AgreementType) => void openAgreement(type),
     goBack: () => void back(),

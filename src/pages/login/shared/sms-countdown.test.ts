@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestPlatform, flush, openPage, type TestPlatform } from '@/platform/testing'
+import { describe, expect, it, vi } from 'vitest'
+import { flush, openPage } from '@/platform/testing'
+import { screenTestPlatform } from './screen-fixture'
 
 const SEND = '/tencentsmsController/sendVerificationCode'
 
@@ -11,16 +12,7 @@ interface CodeScreen {
   requestCode(): boolean
 }
 
-let p: TestPlatform
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  p = createTestPlatform()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-})
+const p = screenTestPlatform()
 
 describe.each(['/pages/register/register', '/pages/login/forgot-password'])(
   'the code button of %s',

@@ -65,3 +65,4 @@ export function useSmsCode(ctx: PageContext, log: Log) {
 }
 
 export type SmsCode = ReturnType<typeof useSmsCode>
+export type SmsCodeState = SmsCode['state']
