@@ -8,7 +8,10 @@ import { DocumentError, type DocumentArea } from '@/platform/documents-types'
 import { placeholderPage } from '@/platform/shell/placeholder-page'
 import { loadPageModel } from '@/pages/loader'
 import { decodeQueryValue } from '@/utils/navigation'
-import { NOTICE_FALLBACK_TEXT, RESULT_PAGE, type Party, type VowContractPage } from './vow-contract'
+import { NOTICE_FALLBACK_TEXT, type Party, type VowContractPage } from './vow-contract'
+import { VOW_RESULT_NEW_PAGE } from './shared/covenant-pages'
+
+const RESULT_PAGE = VOW_RESULT_NEW_PAGE.slice(1)
 
 const CONTRACT = '/pages/vow/vow-contract'
 const NOTICE = '/agreement/agreement/getActiveByType/VEL_TRIM_T_C'

@@ -19,10 +19,10 @@ import {
   type Relationship,
 } from './contract-form'
 import { PNG_DATA_URL_PREFIX } from './covenant-document'
+import { VOW_RESULT_NEW_PAGE } from './shared/covenant-pages'
 
 const log = createLog('pages/vow/vow-contract')
 
-export const RESULT_PAGE = 'pages/vow/vow-result-new'
 export const READING_SECONDS = 10
 export const NOTICE_TYPE = 'VEL_TRIM_T_C'
 export const COVENANT_TYPE = 'VEL_TRIM_S_C'
@@ -299,7 +299,7 @@ const page = definePage((ctx) => {
     pairs.push(`signatureAPath=${encodeURIComponent(signatureAPath)}`)
     pairs.push(`signatureBPath=${encodeURIComponent(signatureBPath)}`)
     pairs.push(`agreementContent=${encodeURIComponent(agreementContent)}`)
-    return `/${RESULT_PAGE}?${pairs.join('&')}`
+    return `${VOW_RESULT_NEW_PAGE}?${pairs.join('&')}`
   }
 
   async function submit(): Promise<void> {

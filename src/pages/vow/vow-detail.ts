@@ -8,10 +8,10 @@ import { formatDate, parseTimeValue } from '@/utils/format'
 import { createLog } from '@/utils/log'
 import { decodeQueryValue, switchTab } from '@/utils/navigation'
 import { PNG_DATA_URL_PREFIX, type DocumentRenderData } from './covenant-document'
+import { HOME_TAB } from './shared/covenant-pages'
 
 const log = createLog('pages/vow/vow-detail')
 
-export const HOME_TAB = '/pages/index/index'
 export const PDF_GENERATED = 'pdf-generated'
 export const PDF_ERROR = 'pdf-error'
 
