@@ -1,11 +1,8 @@
 // Registration, sign-in and their failures in Chromium against the local backend.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
-
-const LOGIN = 'pages/login/login'
-const REGISTER = 'pages/register/register'
-const HOME = 'section.page[data-page="pages/index/index"]'
+import { activePage, launchBrowser, phoneContext } from './support/browser'
+import { HOME_PAGE, LOGIN_PAGE, openSignIn, pageSection, REGISTER_PAGE } from './support/session'
 
 /** A mainland number nobody has registered yet (a fresh one per test). */
 function randomMobileNumber(): string {
@@ -30,12 +27,6 @@ async function smsCodeFor(phoneNumber: string): Promise<string> {
     )
     .toMatch(/^\d{6}$/)
   return code
-}
-
-async function openSignIn(page: Page): Promise<void> {
-  await openApp(page)
-  await page.evaluate((url) => window.__quillora?.push(url), `/${LOGIN}`)
-  await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(LOGIN)
 }
 
 function field(page: Page, placeholder: string) {
@@ -80,7 +71,7 @@ describe('accounts', () => {
 
     await openSignIn(page)
     await activePage(page).getByRole('button', { name: '还没有账号？立即注册' }).click()
-    await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(REGISTER)
+    await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(REGISTER_PAGE)
 
     await fillRegistration(page, phoneNumber, password)
     const codeButton = activePage(page).getByRole('button', { name: '获取验证码' })
@@ -96,7 +87,7 @@ describe('accounts', () => {
 
     await activePage(page).getByRole('button', { name: '立即注册' }).click()
     await toastShows(page, '注册成功')
-    await expect.poll(() => activePage(page).getAttribute('data-page'), { timeout: 5000 }).toBe(LOGIN)
+    await expect.poll(() => activePage(page).getAttribute('data-page'), { timeout: 5000 }).toBe(LOGIN_PAGE)
 
     await field(page, '请输入手机号').fill(phoneNumber)
     await field(page, '请输入密码').fill(password)
@@ -106,8 +97,8 @@ describe('accounts', () => {
     await activePage(page).getByRole('checkbox').click()
     await activePage(page).getByRole('button', { name: '登录', exact: true }).click()
     await toastShows(page, '登录成功')
-    await page.locator(HOME).waitFor({ state: 'visible' })
-    await expect.poll(() => page.locator(`section.page[data-page="${LOGIN}"]`).count()).toBe(0)
+    await page.locator(pageSection(HOME_PAGE)).waitFor({ state: 'visible' })
+    await expect.poll(() => page.locator(pageSection(LOGIN_PAGE)).count()).toBe(0)
     expect(errors).toEqual([])
   })
 
@@ -121,7 +112,7 @@ describe('accounts', () => {
     await submit.click()
     await toastShows(page, '手机号或密码错误')
     await expect.poll(() => submit.isEnabled()).toBe(true)
-    expect(await activePage(page).getAttribute('data-page')).toBe(LOGIN)
+    expect(await activePage(page).getAttribute('data-page')).toBe(LOGIN_PAGE)
   })
 
   it('re-enables "立即注册" after the registration fails with HTTP 400', async () => {
@@ -140,7 +131,7 @@ describe('accounts', () => {
     })
     await openSignIn(page)
     await activePage(page).getByRole('button', { name: '还没有账号？立即注册' }).click()
-    await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(REGISTER)
+    await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(REGISTER_PAGE)
     await fillRegistration(page, randomMobileNumber(), 'love2026')
     await field(page, '请输入验证码').fill('123456')
 
@@ -153,6 +144,6 @@ describe('accounts', () => {
     await toastShows(page, '请求参数有误')
     const submit = activePage(page).getByRole('button', { name: '立即注册' })
     await expect.poll(() => submit.isEnabled()).toBe(true)
-    expect(await activePage(page).getAttribute('data-page')).toBe(REGISTER)
+    expect(await activePage(page).getAttribute('data-page')).toBe(REGISTER_PAGE)
   })
 })

@@ -3,13 +3,12 @@
 // face video with the (fake) camera, land on the detail, play the video, render and save the image,
 // find the covenant in "我的盟约", and find everything again after a reload.
 import { readFile } from 'node:fs/promises'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
+import { HOME_PAGE as HOME, LOGIN_PAGE as LOGIN, submitSignIn } from './support/session'
 import { drawOn, SIGNATURE_ZIGZAG } from './support/touch'
 
-const HOME = 'pages/index/index'
-const LOGIN = 'pages/login/login'
 const CONTRACT = 'pages/vow/vow-contract'
 const RESULT = 'pages/vow/vow-result-new'
 const DETAIL = 'pages/vow/vow-detail'
@@ -47,12 +46,7 @@ describe('the covenant road on one phone', () => {
     // Not signed in: the covenant button opens the sign-in page.
     await page.getByRole('button', { name: '伴侣免责协议签订' }).click()
     await expect.poll(onScreen).toBe(LOGIN)
-    const { phone, password } = inject('demoAccount')
-    const login = activePage(page)
-    await login.getByPlaceholder('请输入手机号', { exact: true }).fill(phone)
-    await login.getByPlaceholder('请输入密码', { exact: true }).fill(password)
-    await login.getByRole('checkbox').click()
-    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await submitSignIn(page)
     await expect.poll(onScreen, { timeout: 10_000 }).toBe(HOME)
   })
 

@@ -3,12 +3,11 @@
 // its video, then the detail opens.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
+import { activePage, launchBrowser, phoneContext } from './support/browser'
+import { signIn } from './support/session'
 
-const LOGIN = 'pages/login/login'
 const RESULT = 'pages/vow/vow-result-new'
 const DETAIL = 'pages/vow/vow-detail'
-const HOME = 'section.page[data-page="pages/index/index"]'
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 const CONTENT = '<p>甲方<strong>林晓</strong>与乙方周远自愿立下此约。</p>'
 
@@ -29,18 +28,6 @@ async function backend(service: 'business' | 'security', path: string, body?: un
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   return (await response.json()) as Envelope
-}
-
-async function signIn(): Promise<void> {
-  const { phone, password } = inject('demoAccount')
-  await openApp(page)
-  await page.evaluate((url) => window.__quillora?.push(url), `/${LOGIN}`)
-  await page.locator(`section.page[data-page="${LOGIN}"]`).waitFor({ state: 'visible' })
-  await activePage(page).getByPlaceholder('请输入手机号', { exact: true }).fill(phone)
-  await activePage(page).getByPlaceholder('请输入密码', { exact: true }).fill(password)
-  await activePage(page).getByRole('checkbox').click()
-  await activePage(page).getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator(HOME).waitFor({ state: 'visible' })
 }
 
 /** The face-video address the home screen would build for a covenant on one phone. */
@@ -85,7 +72,7 @@ beforeAll(async () => {
   browser = await launchBrowser({ fakeMedia: true })
   context = await phoneContext(browser)
   page = await context.newPage()
-  await signIn()
+  await signIn(page)
 }, 60_000)
 
 afterAll(async () => {

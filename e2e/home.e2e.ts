@@ -3,10 +3,10 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { activePage, appUrl, launchBrowser, openApp, phoneContext } from './support/browser'
+import { HOME_PAGE, pageSection, signIn } from './support/session'
 
 const backend = inject('backendUrls')
-const demo = inject('demoAccount')
-const HOME = 'section.page[data-page="pages/index/index"]'
+const HOME = pageSection(HOME_PAGE)
 
 type OfferMode = 'off' | 'optional' | 'forced'
 
@@ -17,21 +17,6 @@ async function setUpdateOffer(mode: OfferMode): Promise<void> {
     body: JSON.stringify({ mode }),
   })
   expect(response.status).toBe(200)
-}
-
-/** Signs the demo account in at the backend and hands the session to the app's storage. */
-async function signIn(page: Page): Promise<void> {
-  const response = await fetch(`${backend.security}/sys/userLoginController/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phoneNumber: demo.phone, password: demo.password }),
-  })
-  const reply = (await response.json()) as { success: boolean; data: { token: string; userInfo: unknown } }
-  expect(reply.success).toBe(true)
-  await page.evaluate(({ token, userInfo }) => {
-    localStorage.setItem('token', JSON.stringify(token))
-    localStorage.setItem('userInfo', JSON.stringify(userInfo))
-  }, reply.data)
 }
 
 function caseCards(page: Page) {
@@ -90,7 +75,6 @@ describe('home screen', () => {
   it('opens the news detail from a case card for a signed-in user', async () => {
     context = await phoneContext(browser)
     const page = await context.newPage()
-    await openApp(page)
     await signIn(page)
     await page.reload()
     await waitForSeededCases(page)
@@ -157,7 +141,6 @@ describe('home screen', () => {
     try {
       const mediaContext = await phoneContext(media)
       const page = await mediaContext.newPage()
-      await openApp(page)
       await signIn(page)
       await page.reload()
       await page.locator(HOME).waitFor()
@@ -188,7 +171,6 @@ describe('home screen', () => {
   it('explains the camera, and sends a refusal by the browser to the settings help', async () => {
     context = await phoneContext(browser)
     const page = await context.newPage()
-    await openApp(page)
     await signIn(page)
     await page.reload()
     await page.locator(HOME).waitFor()

@@ -2,25 +2,12 @@
 // finger-drawn signatures, and the result screen with both images kept in the app's document area.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
+import { activePage, launchBrowser, phoneContext } from './support/browser'
+import { signIn } from './support/session'
 import { drawOn, SIGNATURE_ZIGZAG } from './support/touch'
 
-const LOGIN = 'pages/login/login'
 const CONTRACT = 'pages/vow/vow-contract'
 const RESULT = 'pages/vow/vow-result-new'
-const HOME = 'section.page[data-page="pages/index/index"]'
-
-async function signIn(page: Page): Promise<void> {
-  const { phone, password } = inject('demoAccount')
-  await openApp(page)
-  await page.evaluate((url) => window.__quillora?.push(url), `/${LOGIN}`)
-  await page.locator(`section.page[data-page="${LOGIN}"]`).waitFor({ state: 'visible' })
-  await activePage(page).getByPlaceholder('请输入手机号', { exact: true }).fill(phone)
-  await activePage(page).getByPlaceholder('请输入密码', { exact: true }).fill(password)
-  await activePage(page).getByRole('checkbox').click()
-  await activePage(page).getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator(HOME).waitFor({ state: 'visible' })
-}
 
 function toast(page: Page, text: string): Locator {
   return page.getByRole('alert').filter({ hasText: text })

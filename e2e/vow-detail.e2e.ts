@@ -6,9 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { readFile } from 'node:fs/promises'
 import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
+import { HOME_PAGE, pageSection } from './support/session'
 
 const DETAIL = 'pages/vow/vow-detail'
-const HOME = 'section.page[data-page="pages/index/index"]'
+const HOME = pageSection(HOME_PAGE)
 const ORDER_ID = `E2E_DETAIL_${Date.now()}`
 
 let browser: Browser

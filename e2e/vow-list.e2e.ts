@@ -1,12 +1,11 @@
 // "我的盟约" and the private folder in Chromium against the local backend, signed in as the demo account.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
+import { activePage, launchBrowser, phoneContext } from './support/browser'
+import { signIn } from './support/session'
 
-const LOGIN = 'pages/login/login'
 const VOW_LIST = 'pages/vow/vow-list'
 const PRIVACY_LIST = 'pages/vow/privacy-list'
-const HOME = 'section.page[data-page="pages/index/index"]'
 
 interface Envelope {
   success?: boolean
@@ -59,18 +58,6 @@ async function createCovenant(token: string, name: string): Promise<string> {
   })
   if (typeof reply.orderId !== 'string') throw new Error(`createVowSimple failed: ${reply.message}`)
   return reply.orderId
-}
-
-async function signInThroughTheApp(page: Page): Promise<void> {
-  const { phone, password } = inject('demoAccount')
-  await openApp(page)
-  await page.evaluate((url) => window.__quillora?.push(url), `/${LOGIN}`)
-  await page.locator(`section.page[data-page="${LOGIN}"]`).waitFor({ state: 'visible' })
-  await activePage(page).getByPlaceholder('请输入手机号', { exact: true }).fill(phone)
-  await activePage(page).getByPlaceholder('请输入密码', { exact: true }).fill(password)
-  await activePage(page).getByRole('checkbox').click()
-  await activePage(page).getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator(HOME).waitFor({ state: 'visible' })
 }
 
 async function openScreen(page: Page, url: string, path: string): Promise<Locator> {
@@ -153,7 +140,7 @@ describe('my covenants', () => {
     context = await phoneContext(browser)
     page = await context.newPage()
     page.on('pageerror', (error) => errors.push(error.message))
-    await signInThroughTheApp(page)
+    await signIn(page)
   })
 
   afterAll(async () => {
