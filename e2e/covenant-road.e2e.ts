@@ -6,13 +6,17 @@ import { readFile } from 'node:fs/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
-import { HOME_PAGE as HOME, LOGIN_PAGE as LOGIN, submitSignIn } from './support/session'
+import { pngSize } from './support/png'
+import {
+  HOME_PAGE as HOME,
+  LOGIN_PAGE as LOGIN,
+  submitSignIn,
+  CONTRACT_PAGE as CONTRACT,
+  RESULT_PAGE as RESULT,
+  DETAIL_PAGE as DETAIL,
+  VOW_LIST_PAGE as LIST,
+} from './support/session'
 import { drawOn, SIGNATURE_ZIGZAG } from './support/touch'
-
-const CONTRACT = 'pages/vow/vow-contract'
-const RESULT = 'pages/vow/vow-result-new'
-const DETAIL = 'pages/vow/vow-detail'
-const LIST = 'pages/vow/vow-list'
 
 let browser: Browser
 let context: BrowserContext
@@ -21,11 +25,6 @@ const errors: string[] = []
 
 const onScreen = () => activePage(page).getAttribute('data-page')
 const toast = (text: string): Locator => page.getByRole('alert').filter({ hasText: text })
-
-function pngSize(bytes: Buffer): { width: number; height: number } {
-  expect(bytes.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }
-}
 
 beforeAll(async () => {
   browser = await launchBrowser({ fakeMedia: true })

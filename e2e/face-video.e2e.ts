@@ -4,10 +4,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { activePage, launchBrowser, phoneContext } from './support/browser'
-import { signIn } from './support/session'
+import { signIn, RESULT_PAGE as RESULT, DETAIL_PAGE as DETAIL } from './support/session'
 
-const RESULT = 'pages/vow/vow-result-new'
-const DETAIL = 'pages/vow/vow-detail'
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 const CONTENT = '<p>甲方<strong>林晓</strong>与乙方周远自愿立下此约。</p>'
 

@@ -3,11 +3,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { activePage, launchBrowser, phoneContext } from './support/browser'
-import { signIn } from './support/session'
+import { signIn, CONTRACT_PAGE as CONTRACT, RESULT_PAGE as RESULT } from './support/session'
 import { drawOn, SIGNATURE_ZIGZAG } from './support/touch'
-
-const CONTRACT = 'pages/vow/vow-contract'
-const RESULT = 'pages/vow/vow-result-new'
 
 function toast(page: Page, text: string): Locator {
   return page.getByRole('alert').filter({ hasText: text })

@@ -6,9 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { readFile } from 'node:fs/promises'
 import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
-import { HOME_PAGE, pageSection } from './support/session'
+import { pngSize } from './support/png'
+import { HOME_PAGE, pageSection, DETAIL_PAGE as DETAIL } from './support/session'
 
-const DETAIL = 'pages/vow/vow-detail'
 const HOME = pageSection(HOME_PAGE)
 const ORDER_ID = `E2E_DETAIL_${Date.now()}`
 
@@ -100,12 +100,6 @@ async function expectCovenantShown(screen: Locator): Promise<void> {
     await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(600)
   }
   await screen.getByText('点击播放签约视频').waitFor()
-}
-
-/** PNG signature and the IHDR size. */
-function pngSize(bytes: Buffer): { width: number; height: number } {
-  expect(bytes.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }
 }
 
 /** Opens the preview and returns the image's bytes and the laid-out height of the document block. */

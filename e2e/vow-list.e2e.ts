@@ -2,10 +2,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { activePage, launchBrowser, phoneContext } from './support/browser'
-import { signIn } from './support/session'
-
-const VOW_LIST = 'pages/vow/vow-list'
-const PRIVACY_LIST = 'pages/vow/privacy-list'
+import { signIn, VOW_LIST_PAGE as VOW_LIST, PRIVACY_LIST_PAGE as PRIVACY_LIST } from './support/session'
 
 interface Envelope {
   success?: boolean

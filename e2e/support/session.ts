@@ -7,6 +7,11 @@ import { activePage, openApp } from './browser'
 export const HOME_PAGE = 'pages/index/index'
 export const LOGIN_PAGE = 'pages/login/login'
 export const REGISTER_PAGE = 'pages/register/register'
+export const CONTRACT_PAGE = 'pages/vow/vow-contract'
+export const RESULT_PAGE = 'pages/vow/vow-result-new'
+export const DETAIL_PAGE = 'pages/vow/vow-detail'
+export const VOW_LIST_PAGE = 'pages/vow/vow-list'
+export const PRIVACY_LIST_PAGE = 'pages/vow/privacy-list'
 
 /** The selector of a page's section, visible or not. */
 export function pageSection(path: string): string {
