@@ -1,6 +1,7 @@
 import type { RouteModule } from './module.ts'
 import { securityRoutes } from './security.ts'
 import { agreementRoutes } from './agreements.ts'
+import { agreementPageRoutes } from './agreement-page.ts'
 import { systemRoutes } from './system.ts'
 import { appVersionRoutes } from './app-version.ts'
 import { newsRoutes } from './news.ts'
@@ -16,6 +17,7 @@ import { devRoutes } from './dev.ts'
 export const ROUTE_MODULES: readonly RouteModule[] = [
   securityRoutes,
   agreementRoutes,
+  agreementPageRoutes,
   systemRoutes,
   appVersionRoutes,
   newsRoutes,
