@@ -9,6 +9,7 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.mjs': 'text/javascript; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
 }
 
 /** Serves a built app folder: files as they are, every other page path as index.html (never cached). */
