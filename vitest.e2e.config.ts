@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 120000,
     hookTimeout: 180000,
     fileParallelism: false,
+    // A slower machine needs more than the default second for a screen to change.
+    expect: { poll: { timeout: 15000, interval: 50 } },
   },
 })
