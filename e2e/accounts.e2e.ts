@@ -102,6 +102,49 @@ describe('accounts', () => {
     expect(errors).toEqual([])
   })
 
+  it('recovers a forgotten password with a new SMS code and signs in with the new one', async () => {
+    const page = await freshPage()
+    const phoneNumber = randomMobileNumber()
+    const { ex, business } = inject('backendUrls')
+    const post = (url: string, body: unknown) =>
+      fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    // An account made at the backend, as the registration test makes one through the app.
+    await post(`${ex}/tencentsmsController/sendVerificationCode`, { phoneNumber })
+    const registered = await post(`${business}/sys/userLoginController/register`, {
+      phoneNumber,
+      verificationCode: await smsCodeFor(phoneNumber),
+      userName: '找回用户',
+      password: 'old2026',
+      confirmPassword: 'old2026',
+    })
+    expect(((await registered.json()) as { success?: boolean }).success).toBe(true)
+    // The number just had a code: let it ask for the next one without waiting out the minute.
+    await post(`${ex}/dev/sms-resend-now`, { phoneNumber })
+
+    await openSignIn(page)
+    await activePage(page).getByRole('button', { name: '忘记密码？' }).click()
+    await expect.poll(() => activePage(page).getAttribute('data-page')).toBe('pages/login/forgot-password')
+    await field(page, '请输入手机号').fill(phoneNumber)
+    await activePage(page).getByRole('button', { name: '获取验证码' }).click()
+    await toastShows(page, '验证码发送成功')
+    await field(page, '请输入验证码').fill(await smsCodeFor(phoneNumber))
+    await field(page, '请设置新密码').fill('new2026')
+    await field(page, '请确认新密码').fill('new2026')
+    await activePage(page).getByRole('button', { name: '重置密码' }).click()
+    await toastShows(page, '密码重置成功')
+    await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(LOGIN_PAGE)
+
+    await field(page, '请输入手机号').fill(phoneNumber)
+    await field(page, '请输入密码').fill('new2026')
+    await activePage(page).getByRole('checkbox').click()
+    await activePage(page).getByRole('button', { name: '登录', exact: true }).click()
+    await page.locator(pageSection(HOME_PAGE)).waitFor({ state: 'visible' })
+  })
+
   it('shows the server message for a wrong password and lets the user try again', async () => {
     const page = await freshPage()
     await openSignIn(page)

@@ -74,6 +74,13 @@ export function sendCode(ctx: BackendContext, phone: string): SendResult {
   return { status: '000', desc: '发送成功' }
 }
 
+/** Development only: lets the number ask for a new code at once, as if its minute had passed. */
+export function endResendWait(ctx: BackendContext, phone: string): void {
+  ctx.db
+    .prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE phone_number = ?')
+    .run(RESEND_INTERVAL_MS, phone)
+}
+
 /**
  * Checks a code and uses it up. Returns null when it matched, else the message for the user.
  * Five wrong tries void the code.

@@ -38,6 +38,19 @@ describe('SMS codes, registration and password recovery', () => {
   const register = (verificationCode: string, extra?: Record<string, string>) =>
     t.call('business', 'POST', REGISTER, { body: registerBody(verificationCode, extra) })
 
+  it('lets a development run ask a second code at once, which voids the first', async () => {
+    await send(phone)
+    const first = await codeFor(phone)
+    expect((await send(phone)).body.status).toBe('102')
+    expect(
+      (await t.call('ex', 'POST', '/dev/sms-resend-now', { body: { phoneNumber: phone } })).body.success,
+    ).toBe(true)
+    expect((await send(phone)).body.status).toBe('000')
+    const second = await codeFor(phone)
+    expect((await register(first)).body.success).toBe(false)
+    expect((await register(second)).body.success).toBe(true)
+  })
+
   it('sends a six-digit code and registers once with it', async () => {
     const sent = await send(phone)
     expect(sent.body).toMatchObject({ status: '000', desc: '发送成功', success: true })
@@ -196,6 +209,8 @@ describe('SMS codes without development endpoints', () => {
       )
       expect(lines.join('')).not.toContain('SMS verification code')
       expect((await t.call('ex', 'GET', '/dev/sms-code?phoneNumber=13600000001')).status).toBe(404)
+      const resend = { body: { phoneNumber: '13600000001' } }
+      expect((await t.call('ex', 'POST', '/dev/sms-resend-now', resend)).status).toBe(404)
     } finally {
       await t.close()
     }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { BackendContext, ServiceName } from '../context.ts'
 import { ok } from '../envelope.ts'
 import type { UpdateOfferMode } from '../settings.ts'
-import { latestLiveCode } from '../accounts/sms-codes.ts'
+import { endResendWait, latestLiveCode } from '../accounts/sms-codes.ts'
 import { fail } from '../envelope.ts'
 import type { RouteModule } from './module.ts'
 
@@ -22,6 +22,24 @@ function registerEx(app: FastifyInstance, ctx: BackendContext): void {
     async (request, reply) => {
       const code = latestLiveCode(ctx, request.query.phoneNumber.trim())
       return code ? { code } : reply.status(404).send(fail('没有有效的验证码', 404))
+    },
+  )
+
+  // Lets a test ask the same number for a second code without waiting out the minute.
+  app.post<{ Body: { phoneNumber: string } }>(
+    '/dev/sms-resend-now',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { phoneNumber: { type: 'string' } },
+          required: ['phoneNumber'],
+        },
+      },
+    },
+    async (request) => {
+      endResendWait(ctx, request.body.phoneNumber.trim())
+      return ok(null)
     },
   )
 }
