@@ -2,39 +2,13 @@
 // by the real local backend; a first visit fills the cache, then each measured visit reloads with the
 // backend unreachable and times until the cached case cards are on screen.
 // Run: npx tsx bench/home-cached.ts
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { devices } from 'playwright-core'
-import { buildLocalApp } from '../scripts/local-build'
-import { startBackend } from '../server/app'
+import { startThrowawayDeployment } from '../scripts/throwaway-deployment'
 import { launchChromium } from './support/chromium'
 
 const RUNS = 7
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.on('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
-
-const host = '127.0.0.1'
-const ports = {
-  business: await freePort(),
-  security: await freePort(),
-  ex: await freePort(),
-  app: await freePort(),
-}
-const appDir = mkdtempSync(join(tmpdir(), 'quillora-bench-app-'))
-const dataDir = mkdtempSync(join(tmpdir(), 'quillora-bench-data-'))
-await buildLocalApp({ host, ports, outDir: appDir })
-const backend = await startBackend({ host, ports, appDir, dataDir, logLevel: false })
+const backend = await startThrowawayDeployment('quillora-bench')
 const browser = await launchChromium()
 try {
   const { defaultBrowserType: _ignored, ...pixel } = devices['Pixel 7']!
@@ -43,14 +17,12 @@ try {
   // The built-in case is one card; the cached (seeded) cases are several.
   const cachedCases = () =>
     page.waitForFunction(() => document.querySelectorAll('[data-test="case-card"]').length > 1)
-  await page.goto(backend.urls.app!)
+  await page.goto(backend.app)
   await page.getByRole('button', { name: '同意', exact: true }).click()
   await cachedCases()
 
   // From now on every backend service is unreachable: only the cache can fill the screen.
-  const backendOrigins = [backend.urls.business, backend.urls.security, backend.urls.ex].map(
-    (u) => new URL(u).origin,
-  )
+  const backendOrigins = [backend.business, backend.security, backend.ex].map((u) => new URL(u).origin)
   await context.route(
     (url) => backendOrigins.includes(url.origin),
     (route) => route.abort('internetdisconnected'),
@@ -68,6 +40,4 @@ try {
 } finally {
   await browser.close()
   await backend.close()
-  rmSync(appDir, { recursive: true, force: true })
-  rmSync(dataDir, { recursive: true, force: true })
 }

@@ -3,13 +3,8 @@
 // and the JavaScript heap after a forced garbage collection is compared between the two rounds.
 // BENCH_PAGES (comma list) and BENCH_CYCLES change what is opened and how often.
 // Run: npx tsx bench/page-memory.ts
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { devices, type CDPSession, type Page } from 'playwright-core'
-import { buildLocalApp } from '../scripts/local-build'
-import { startBackend } from '../server/app'
+import { startThrowawayDeployment } from '../scripts/throwaway-deployment'
 import { launchChromium } from './support/chromium'
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 100)
@@ -17,17 +12,6 @@ const CYCLES = Number(process.env.BENCH_CYCLES ?? 100)
 const PAGES = (process.env.BENCH_PAGES ?? '/pages/news/detail?id=1,/pages/vow/vow-detail?orderId=none').split(
   ',',
 )
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.on('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage')
@@ -43,17 +27,7 @@ async function openAndClose(page: Page, url: string): Promise<void> {
   await page.locator('section.page[data-page="pages/index/index"]').waitFor({ state: 'visible' })
 }
 
-const host = '127.0.0.1'
-const ports = {
-  business: await freePort(),
-  security: await freePort(),
-  ex: await freePort(),
-  app: await freePort(),
-}
-const appDir = mkdtempSync(join(tmpdir(), 'quillora-bench-app-'))
-const dataDir = mkdtempSync(join(tmpdir(), 'quillora-bench-data-'))
-await buildLocalApp({ host, ports, outDir: appDir })
-const backend = await startBackend({ host, ports, appDir, dataDir, logLevel: false })
+const backend = await startThrowawayDeployment('quillora-bench')
 const browser = await launchChromium()
 try {
   const { defaultBrowserType: _ignored, ...pixel } = devices['Pixel 7']!
@@ -65,7 +39,7 @@ try {
   })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await page.goto(backend.urls.app!)
+  await page.goto(backend.app)
   await page.getByRole('button', { name: '同意', exact: true }).click()
   await page.locator('section.page[data-page="pages/index/index"]').waitFor()
   const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2)
@@ -93,6 +67,4 @@ try {
 } finally {
   await browser.close()
   await backend.close()
-  rmSync(appDir, { recursive: true, force: true })
-  rmSync(dataDir, { recursive: true, force: true })
 }
