@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../test-support.ts'
 import { COVENANT_PLACEHOLDERS } from '../db/seed/agreements.ts'
@@ -254,6 +255,7 @@ describe('data folder', () => {
       expect(agreements.n).toBe(8)
     } finally {
       await second.backend.close()
+      rmSync(dataDir, { recursive: true, force: true })
     }
   })
 })
