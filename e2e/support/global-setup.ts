@@ -6,6 +6,8 @@ declare module 'vitest' {
     appUrl: string
     backendUrls: { business: string; security: string; ex: string }
     demoAccount: { phone: string; password: string; privatePassword: string }
+    /** Sent with every call to a development-only endpoint (see `devFetch`). */
+    devKey: string
   }
 }
 
@@ -18,6 +20,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     security: deployment.security,
     ex: deployment.ex,
   })
+  project.provide('devKey', '')
   project.provide('demoAccount', { phone: '13800138000', password: 'quill2026', privatePassword: '123456' })
   return () => deployment.close()
 }
