@@ -25,6 +25,8 @@ export interface ThrowawayDeployment {
   business: string
   security: string
   ex: string
+  /** The data folder's development key ('' when development endpoints are off). */
+  devKey: string
   close(): Promise<void>
 }
 
@@ -61,6 +63,7 @@ export async function startThrowawayDeployment(
       business,
       security,
       ex,
+      devKey: backend.devKey ?? '',
       async close() {
         await backend.close()
         remove()

@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { startBackend, type RunningBackend } from './app.ts'
 import type { BackendSettings } from './settings.ts'
+import { DEV_KEY_HEADER, DEV_PATH_PREFIX } from './http/dev-key.ts'
 
 export type Service = 'business' | 'security' | 'ex'
 
@@ -23,15 +24,19 @@ export function fakeClock(start = Date.UTC(2026, 2, 1, 2, 0, 0)) {
   }
 }
 
+export interface CallOptions {
+  body?: unknown
+  token?: string
+  /** Sent as the development key on a /dev/ path; the backend's own key unless set, false sends none. */
+  devKey?: string | false
+  /** More request headers. */
+  headers?: Record<string, string>
+}
+
 export interface TestBackend {
   backend: RunningBackend
   dataDir: string
-  call<T = unknown>(
-    service: Service,
-    method: string,
-    url: string,
-    options?: { body?: unknown; token?: string },
-  ): Promise<Reply<T>>
+  call<T = unknown>(service: Service, method: string, url: string, options?: CallOptions): Promise<Reply<T>>
   login(phone?: string, password?: string): Promise<string>
   close(): Promise<void>
 }
@@ -49,6 +54,9 @@ export async function startTestBackend(overrides: Partial<BackendSettings> = {})
     const headers: Record<string, string> = {}
     if (options.body !== undefined) headers['Content-Type'] = 'application/json'
     if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`
+    const devKey = options.devKey ?? backend.devKey
+    if (url.startsWith(DEV_PATH_PREFIX) && devKey) headers[DEV_KEY_HEADER] = devKey
+    Object.assign(headers, options.headers)
     const response = await fetch(`${backend.urls[service]}${url}`, {
       method,
       headers,
