@@ -7,11 +7,17 @@ import type { SqliteFacility } from './sqlite-types'
 import type { DocumentArea } from './documents-types'
 import type { PermissionsFacility } from './permissions-types'
 import type { GalleryFacility } from './gallery-types'
+import type { UploadRequest } from './upload-types'
+import type { ImagePicker } from './image-picker-types'
+import type { ImageCompressor } from './image-compressor-types'
 
 export type { SqliteFacility } from './sqlite-types'
 export type { DocumentArea } from './documents-types'
 export type { PermissionsFacility, PermissionName, PermissionState } from './permissions-types'
 export type { GalleryFacility } from './gallery-types'
+export type { UploadRequest } from './upload-types'
+export type { ImagePicker, PickImageOptions, PickedImage } from './image-picker-types'
+export type { ImageCompressor } from './image-compressor-types'
 
 /** JSON-compatible value, as the key-value storage keeps it. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json }
@@ -104,6 +110,8 @@ export class TransportError extends Error {
 export interface HttpClient {
   /** Completes with the response for any HTTP status; rejects with TransportError when none arrived. */
   request(request: HttpRequest): Promise<HttpResponse>
+  /** A multipart upload without any header of its own; same outcomes as request. */
+  upload(request: UploadRequest): Promise<HttpResponse>
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -158,4 +166,6 @@ export interface Platform {
   readonly documents: DocumentArea
   readonly permissions: PermissionsFacility
   readonly gallery: GalleryFacility
+  readonly imagePicker: ImagePicker
+  readonly imageCompressor: ImageCompressor
 }

@@ -8,6 +8,8 @@ import { createMemoryStorage, type MemoryStorage } from './storage'
 import { createFakeHttp, type FakeHttp } from './http'
 import { createScriptedPermissions, type ScriptedPermissions } from './permissions'
 import { createRecordingGallery, type RecordingGallery } from './gallery'
+import { createScriptedImagePicker, type ScriptedImagePicker } from './image-picker'
+import { createScriptedImageCompressor, type ScriptedImageCompressor } from './image-compressor'
 import { loadPageModel } from '@/pages/loader'
 
 export interface LogEntry {
@@ -38,6 +40,8 @@ export interface TestPlatform extends Platform {
   readonly http: FakeHttp
   readonly permissions: ScriptedPermissions
   readonly gallery: RecordingGallery
+  readonly imagePicker: ScriptedImagePicker
+  readonly imageCompressor: ScriptedImageCompressor
   runtime: RuntimeFacts
 }
 
@@ -108,6 +112,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     documents: options.documents ?? unavailable<Platform['documents']>('the document area'),
     permissions: createScriptedPermissions(),
     gallery: createRecordingGallery(),
+    imagePicker: createScriptedImagePicker(),
+    imageCompressor: createScriptedImageCompressor(),
   }
   installPlatform(platform)
   return platform

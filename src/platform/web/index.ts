@@ -12,6 +12,8 @@ import { createWebSqlite } from './sqlite'
 import { createWebDocuments } from './documents'
 import { createWebPermissions } from './permissions'
 import { createWebGallery } from './gallery'
+import { createWebImagePicker } from './image-picker'
+import { createWebImageCompressor } from './image-compressor'
 
 export function createWebPlatform(loader: PageLoader): Platform {
   const logger = createConsoleLogger()
@@ -40,5 +42,7 @@ export function createWebPlatform(loader: PageLoader): Platform {
     documents: createWebDocuments(),
     permissions: createWebPermissions(),
     gallery: createWebGallery(),
+    imagePicker: createWebImagePicker(),
+    imageCompressor: createWebImageCompressor(),
   }
 }
