@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { startBackend, type RunningBackend } from './app.ts'
-import type { BackendSettings } from './settings.ts'
+import { TEST_CLIENT_LIMITS, type BackendSettings } from './settings.ts'
 import { DEV_KEY_HEADER, DEV_PATH_PREFIX } from './http/dev-key.ts'
 
 export type Service = 'business' | 'security' | 'ex'
@@ -38,6 +38,8 @@ export interface TestBackend {
   dataDir: string
   call<T = unknown>(service: Service, method: string, url: string, options?: CallOptions): Promise<Reply<T>>
   login(phone?: string, password?: string): Promise<string>
+  /** Whether the status check takes the token as a live session. */
+  sessionLive(token: string): Promise<boolean>
   close(): Promise<void>
 }
 
@@ -46,6 +48,7 @@ export async function startTestBackend(overrides: Partial<BackendSettings> = {})
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-test-'))
   const backend = await startBackend({
     logLevel: false,
+    clientLimits: TEST_CLIENT_LIMITS,
     ...overrides,
     dataDir,
     ports: { business: 0, security: 0, ex: 0, app: 0, ...overrides.ports },
@@ -82,6 +85,11 @@ export async function startTestBackend(overrides: Partial<BackendSettings> = {})
       const token = reply.body.data?.token
       if (!token) throw new Error(`login failed: ${JSON.stringify(reply.body)}`)
       return token
+    },
+    async sessionLive(token) {
+      const reply = await call('security', 'GET', '/sys/statusCheckController/check', { token })
+      if (reply.status !== 200) throw new Error(`status check answered HTTP ${reply.status}`)
+      return reply.body.success === true
     },
     async close() {
       await backend.close()
