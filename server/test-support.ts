@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { startBackend, type RunningBackend } from './app.ts'
@@ -31,6 +32,33 @@ export interface CallOptions {
   devKey?: string | false
   /** More request headers. */
   headers?: Record<string, string>
+  /** A loopback source address (127.0.0.2, ...), to play another client. */
+  from?: string
+}
+
+/** One request from a chosen local address, which fetch cannot set. */
+function sendFrom(
+  localAddress: string,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('error', reject)
+      res.on('end', () => {
+        const replyHeaders = new Headers()
+        for (const [name, value] of Object.entries(res.headers))
+          if (typeof value === 'string') replyHeaders.set(name, value)
+        resolve(new Response(Buffer.concat(chunks), { status: res.statusCode, headers: replyHeaders }))
+      })
+    })
+    request.on('error', reject)
+    request.end(body)
+  })
 }
 
 export interface TestBackend {
@@ -60,11 +88,11 @@ export async function startTestBackend(overrides: Partial<BackendSettings> = {})
     const devKey = options.devKey ?? backend.devKey
     if (url.startsWith(DEV_PATH_PREFIX) && devKey) headers[DEV_KEY_HEADER] = devKey
     Object.assign(headers, options.headers)
-    const response = await fetch(`${backend.urls[service]}${url}`, {
-      method,
-      headers,
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    })
+    const target = `${backend.urls[service]}${url}`
+    const payload = options.body === undefined ? undefined : JSON.stringify(options.body)
+    const response = options.from
+      ? await sendFrom(options.from, target, method, headers, payload)
+      : await fetch(target, { method, headers, body: payload })
     const text = await response.text()
     let body: Reply['body'] = {}
     try {

@@ -3,7 +3,7 @@ import type { BackendContext } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
 import { hashSecret, verifySecret } from '../auth/passwords.ts'
 import { revokeAllSessions } from '../auth/sessions.ts'
-import { guardedCheck } from '../auth/attempt-guard.ts'
+import { fixedRule, guardedCheck, minutesLeft, reserveAttempt } from '../auth/attempt-guard.ts'
 import { clearLoginGuard, lockedMessage, loginPasswordRules } from '../auth/password-guards.ts'
 import { requireUser, signedInUser } from '../auth/require-user.ts'
 import { findLiveUserByPhone, insertUser } from '../accounts/users.ts'
@@ -35,6 +35,17 @@ interface ChangeBody {
 }
 
 const MAX_NAME = 20
+const REGISTRATION_WINDOW_MS = 60 * 60 * 1000
+
+/** Registration tries of one client address in an hour, whatever the numbers. */
+const registrationRule = (ctx: BackendContext, client: string) =>
+  fixedRule(
+    `register-client:${client}`,
+    ctx.settings.clientLimits.registrations,
+    REGISTRATION_WINDOW_MS,
+    REGISTRATION_WINDOW_MS,
+    false,
+  )
 
 /** The checks before a code is looked at; the first problem found, or null. */
 function phoneAndCodeProblem(phone: string, code: string): string | null {
@@ -76,6 +87,8 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
         (name === '' ? '请输入昵称' : name.length > MAX_NAME ? `昵称不能超过${MAX_NAME}个字符` : null) ??
         newPasswordProblem(request.body.password, request.body.confirmPassword)
       if (problem) return fail(problem)
+      const { lockedMs } = reserveAttempt(ctx, [registrationRule(ctx, request.ip)])
+      if (lockedMs > 0) return fail(`注册过于频繁，请${minutesLeft(lockedMs)}分钟后再试`)
       // The code is checked before the number's state is revealed.
       const codeProblem = consumeCode(ctx, phone, request.body.verificationCode)
       if (codeProblem) return fail(codeProblem)

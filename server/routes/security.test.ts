@@ -90,6 +90,16 @@ describe('sign-in and session', () => {
     }
   })
 
+  it('answers the status check of a dead token with HTTP 200 and success false', async () => {
+    const revoked = await t.login()
+    t.backend.db.prepare('UPDATE sessions SET revoked_at = ?').run(clock.now())
+    for (const token of [revoked, 'not-a-real-token', undefined]) {
+      const reply = await t.call('security', 'GET', CHECK, { token })
+      expect(reply.status).toBe(200)
+      expect(reply.body).toEqual({ code: 401, success: false, message: '登录已过期，请重新登录', data: null })
+    }
+  })
+
   it('ends a session when the token expires', async () => {
     const token = await t.login()
     clock.advance(7 * DAY - 1000)
