@@ -65,6 +65,23 @@ export interface Reservation {
 const selectRow = (ctx: BackendContext) =>
   ctx.db.prepare('SELECT fail_count, window_start, locked_until FROM attempt_guard WHERE guard_key = ?')
 
+/** Every window is an hour at most: a row a day past its window and its lock counts for nothing. */
+const STALE_AFTER_MS = 24 * 60 * 60 * 1000
+const PRUNE_EVERY = 500
+const reservationsSincePrune = new WeakMap<BackendContext, number>()
+
+/** Now and then drops dead rows, so tries at made-up numbers do not pile up. */
+function pruneNowAndThen(ctx: BackendContext, now: number): void {
+  const count = (reservationsSincePrune.get(ctx) ?? 0) + 1
+  reservationsSincePrune.set(ctx, count % PRUNE_EVERY)
+  if (count < PRUNE_EVERY) return
+  ctx.db
+    .prepare(
+      'DELETE FROM attempt_guard WHERE window_start < ? AND (locked_until IS NULL OR locked_until < ?)',
+    )
+    .run(now - STALE_AFTER_MS, now)
+}
+
 /**
  * Counts one try against every rule in one transaction, or refuses it without counting when a rule is
  * locked. A refused try never touches a row, so a failure on a locked key cannot shorten or clear its lock.
@@ -91,6 +108,7 @@ export function reserveAttempt(ctx: BackendContext, rules: readonly GuardRule[])
       setsLockMs = Math.max(setsLockMs, lockMs)
       upsert.run(rule.key, count, fresh ? now : row.window_start, lockMs > 0 ? now + lockMs : null)
     })
+    pruneNowAndThen(ctx, now)
     return { lockedMs: 0, setsLockMs }
   })()
 }
