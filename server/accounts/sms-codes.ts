@@ -78,7 +78,12 @@ export function sendCode(ctx: BackendContext, phone: string, client: string): Se
     .get(phone, now - 24 * 3600 * 1000) as { n: number }
   if (today.n >= DAILY_LIMIT) return { status: '103', desc: '今日发送次数已达上限，请明天再试' }
   const limit = ctx.settings.clientLimits.smsSends
-  const clientRule = fixedRule(`sms-client:${client}`, limit, CLIENT_WINDOW_MS, CLIENT_WINDOW_MS, false)
+  const clientRule = fixedRule(`sms-client:${client}`, {
+    maxTries: limit,
+    windowMs: CLIENT_WINDOW_MS,
+    lockMs: CLIENT_WINDOW_MS,
+    clearOnSuccess: false,
+  })
   const { lockedMs } = reserveAttempt(ctx, [clientRule])
   if (lockedMs > 0) return { status: '102', desc: `发送过于频繁，请${minutesLeft(lockedMs)}分钟后再试` }
 

@@ -21,26 +21,38 @@ export interface GuardRule {
   clearOnSuccess: boolean
 }
 
-/** A fixed lock: `maxTries` within `windowMs` lock the key for `lockMs`. */
-export function fixedRule(
-  key: string,
-  maxTries = GUARD_MAX_FAILURES,
-  windowMs = GUARD_WINDOW_MS,
-  lockMs = GUARD_LOCK_MS,
-  clearOnSuccess = true,
-): GuardRule {
-  return { key, maxTries, windowMs, lockMs: () => lockMs, clearOnSuccess }
+export interface FixedLimit {
+  maxTries?: number
+  windowMs?: number
+  lockMs?: number
+  clearOnSuccess?: boolean
+}
+
+/** A fixed lock: `maxTries` within `windowMs` lock the key for `lockMs` (five in fifteen minutes by default). */
+export function fixedRule(key: string, limit: FixedLimit = {}): GuardRule {
+  const lockMs = limit.lockMs ?? GUARD_LOCK_MS
+  return {
+    key,
+    maxTries: limit.maxTries ?? GUARD_MAX_FAILURES,
+    windowMs: limit.windowMs ?? GUARD_WINDOW_MS,
+    lockMs: () => lockMs,
+    clearOnSuccess: limit.clearOnSuccess ?? true,
+  }
 }
 
 /** A slowdown: from `maxTries` on, each counted try makes the next wait twice as long, up to `capMs`. */
-export function growingRule(key: string, maxTries: number, windowMs: number, firstMs: number, capMs: number) {
+export function growingRule(
+  key: string,
+  limit: { maxTries: number; windowMs: number; firstMs: number; capMs: number },
+): GuardRule {
+  const { maxTries, windowMs, firstMs, capMs } = limit
   return {
     key,
     maxTries,
     windowMs,
-    lockMs: (count: number) => Math.min(capMs, firstMs * 2 ** Math.min(30, count - maxTries)),
+    lockMs: (count) => Math.min(capMs, firstMs * 2 ** Math.min(30, count - maxTries)),
     clearOnSuccess: true,
-  } satisfies GuardRule
+  }
 }
 
 interface GuardRow {

@@ -1,12 +1,5 @@
 import type { BackendContext } from '../context.ts'
-import {
-  clearGuard,
-  fixedRule,
-  GUARD_WINDOW_MS,
-  growingRule,
-  minutesLeft,
-  type GuardRule,
-} from './attempt-guard.ts'
+import { clearGuard, fixedRule, growingRule, minutesLeft, type GuardRule } from './attempt-guard.ts'
 
 /** Failures of one number from all clients before each further try of it waits (2 s, 4 s, ... 1 min). */
 export const NUMBER_SLOWDOWN_AFTER = 10
@@ -33,20 +26,16 @@ const numberKey = (phone: string) => `login:${phone}`
 export function loginPasswordRules(ctx: BackendContext, phone: string, client: string): GuardRule[] {
   return [
     fixedRule(`${numberKey(phone)}@${client}`),
-    growingRule(
-      numberKey(phone),
-      NUMBER_SLOWDOWN_AFTER,
-      NUMBER_WINDOW_MS,
-      NUMBER_FIRST_DELAY_MS,
-      NUMBER_MAX_DELAY_MS,
-    ),
-    fixedRule(
-      `login-client:${client}`,
-      ctx.settings.clientLimits.signInFailures,
-      GUARD_WINDOW_MS,
-      GUARD_WINDOW_MS,
-      false,
-    ),
+    growingRule(numberKey(phone), {
+      maxTries: NUMBER_SLOWDOWN_AFTER,
+      windowMs: NUMBER_WINDOW_MS,
+      firstMs: NUMBER_FIRST_DELAY_MS,
+      capMs: NUMBER_MAX_DELAY_MS,
+    }),
+    fixedRule(`login-client:${client}`, {
+      maxTries: ctx.settings.clientLimits.signInFailures,
+      clearOnSuccess: false,
+    }),
   ]
 }
 

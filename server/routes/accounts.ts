@@ -39,13 +39,12 @@ const REGISTRATION_WINDOW_MS = 60 * 60 * 1000
 
 /** Registration tries of one client address in an hour, whatever the numbers. */
 const registrationRule = (ctx: BackendContext, client: string) =>
-  fixedRule(
-    `register-client:${client}`,
-    ctx.settings.clientLimits.registrations,
-    REGISTRATION_WINDOW_MS,
-    REGISTRATION_WINDOW_MS,
-    false,
-  )
+  fixedRule(`register-client:${client}`, {
+    maxTries: ctx.settings.clientLimits.registrations,
+    windowMs: REGISTRATION_WINDOW_MS,
+    lockMs: REGISTRATION_WINDOW_MS,
+    clearOnSuccess: false,
+  })
 
 /** The checks before a code is looked at; the first problem found, or null. */
 function phoneAndCodeProblem(phone: string, code: string): string | null {
