@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildLocalApp } from './local-build'
 import { startBackend } from '../server/app'
+import { TEST_CLIENT_LIMITS } from '../server/settings'
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -55,6 +56,8 @@ export async function startThrowawayDeployment(
       appDir,
       dataDir,
       devEndpoints: options.devEndpoints ?? false,
+      // Every test and benchmark talks from the same loopback address.
+      clientLimits: TEST_CLIENT_LIMITS,
       logLevel: false,
     })
     const { business, security, ex } = backend.urls

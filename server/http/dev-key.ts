@@ -1,8 +1,7 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from '../envelope.ts'
+import { loadFolderSecret } from '../data-secrets.ts'
 
 /** The header that carries the development key; the e2e support sends it under the same name. */
 export const DEV_KEY_HEADER = 'x-quillora-dev-key'
@@ -15,36 +14,9 @@ export const DEV_KEY_MISSING = '开发接口需要开发密钥（请求头 x-qui
 export const DEV_KEY_WRONG = '开发密钥错误'
 export const DEV_FROM_BROWSER = '开发接口不接受网页发起的请求'
 
-const KEY_PATTERN = /^[A-Za-z0-9_-]{43}$/
-
-/**
- * The development key of a data folder: made once (32 random bytes) and kept in the folder with mode 0600,
- * so every run on the same folder, and every tool that can read it, shares it.
- */
+/** The development key of a data folder, made once and kept there (mode 0600). */
 export function loadDevKey(dataDir: string): string {
-  fs.mkdirSync(dataDir, { recursive: true })
-  const file = path.join(dataDir, DEV_KEY_FILE)
-  for (;;) {
-    try {
-      const key = fs.readFileSync(file, 'utf8').trim()
-      if (KEY_PATTERN.test(key)) {
-        fs.chmodSync(file, 0o600)
-        return key
-      }
-      // A damaged key file is replaced with a new key.
-      fs.rmSync(file, { force: true })
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
-    }
-    const key = randomBytes(32).toString('base64url')
-    try {
-      // "wx": of two processes starting on the same folder, one writes and the other reads its key.
-      fs.writeFileSync(file, `${key}\n`, { mode: 0o600, flag: 'wx' })
-      return key
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-    }
-  }
+  return loadFolderSecret(dataDir, DEV_KEY_FILE)
 }
 
 const digest = (text: string) => createHash('sha256').update(text).digest()

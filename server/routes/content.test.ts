@@ -244,9 +244,7 @@ describe('data folder', () => {
     await first.backend.close()
     const second = await startTestBackend({ dataDir })
     try {
-      expect(
-        (await second.call('security', 'GET', '/sys/statusCheckController/check', { token })).status,
-      ).toBe(200)
+      expect(await second.sessionLive(token)).toBe(true)
       const users = second.backend.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
       expect(users.n).toBe(1)
       const agreements = second.backend.db.prepare('SELECT COUNT(*) AS n FROM agreements').get() as {

@@ -13,6 +13,7 @@ import { vowRoutes } from './vow.ts'
 import { contentTemplateRoutes } from './content-templates.ts'
 import { devRoutes } from './dev.ts'
 import { fileUploadRoutes } from './file-uploads.ts'
+import { devSessionRoutes } from './dev-sessions.ts'
 
 /** Every route module. A new area is one file in this folder and one line here. */
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -30,4 +31,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   contentTemplateRoutes,
   devRoutes,
   fileUploadRoutes,
+  devSessionRoutes,
 ]
