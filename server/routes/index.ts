@@ -12,6 +12,7 @@ import { partyRoutes } from './party.ts'
 import { vowRoutes } from './vow.ts'
 import { contentTemplateRoutes } from './content-templates.ts'
 import { devRoutes } from './dev.ts'
+import { serviceChannelRoutes } from './service-channel.ts'
 
 /** Every route module. A new area is one file in this folder and one line here. */
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -28,4 +29,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   vowRoutes,
   contentTemplateRoutes,
   devRoutes,
+  serviceChannelRoutes,
 ]

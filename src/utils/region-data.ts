@@ -4,7 +4,11 @@
 // Node, the app reads its output.
 
 /** Names of placeholder rows of the division standard that are not cities. */
-export const EXCLUDED_CITY_NAMES: readonly string[] = Object.freeze(['省直辖县', '县', '自治区直辖县级行政区划'])
+export const EXCLUDED_CITY_NAMES: readonly string[] = Object.freeze([
+  '省直辖县',
+  '县',
+  '自治区直辖县级行政区划',
+])
 
 /** Code and name pairs, ascending by code. */
 export type RegionRows = ReadonlyArray<readonly [code: string, name: string]>

@@ -74,7 +74,12 @@ export function lookupCity(code: unknown): CityLookup | null {
   const province = REGION_TREE.find((entry) => entry.code.slice(0, 2) === text.slice(0, 2))
   const city = province?.cities.find((entry) => entry.code === text)
   if (!province || !city) return null
-  return { provinceCode: province.code, provinceName: province.name, cityCode: city.code, cityName: city.name }
+  return {
+    provinceCode: province.code,
+    provinceName: province.name,
+    cityCode: city.code,
+    cityName: city.name,
+  }
 }
 
 /** The name of a city code, or the empty text. */
