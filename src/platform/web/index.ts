@@ -12,6 +12,7 @@ import { createWebSqlite } from './sqlite'
 import { createWebDocuments } from './documents'
 import { createWebPermissions } from './permissions'
 import { createWebGallery } from './gallery'
+import { createWebPhone } from './phone'
 
 export function createWebPlatform(loader: PageLoader): Platform {
   const logger = createConsoleLogger()
@@ -40,5 +41,6 @@ export function createWebPlatform(loader: PageLoader): Platform {
     documents: createWebDocuments(),
     permissions: createWebPermissions(),
     gallery: createWebGallery(),
+    phone: createWebPhone(),
   }
 }
