@@ -255,10 +255,9 @@ describe('freshScore and the detail', () => {
     p.events.emit('freshScore', { partyId: '', scoreAvg: 1, scoreCount: 1 })
     expect(page.view.items[1]).toMatchObject({ scoreAvg: 4.2 })
 
-    page.openDetail(page.view.items[1]!)
+    expect(await page.openDetail(page.view.items[1]!)).toBe(false)
     expect(p.feedback.lastToast()).toBe('机构信息缺失，暂无法查看详情')
-    page.openDetail(page.view.items[2]!)
-    await flush(20)
+    expect(await page.openDetail(page.view.items[2]!)).toBe(true)
     const top = p.pages.current()!
     expect([top.path, top.query]).toEqual([
       'pages/service/service-detail',

@@ -165,13 +165,13 @@ const page = definePage((ctx) => {
 
   // ---- cards -------------------------------------------------------------------------------------
 
-  function openDetail(org: ServiceOrg): void {
+  function openDetail(org: ServiceOrg): Promise<boolean> {
     const id = orgId(org)
     if (id === '') {
       showToast('机构信息缺失，暂无法查看详情')
-      return
+      return Promise.resolve(false)
     }
-    void navigateTo(SERVICE_DETAIL_PAGE, { partyId: id, enterpriseType: state.type })
+    return navigateTo(SERVICE_DETAIL_PAGE, { partyId: id, enterpriseType: state.type })
   }
 
   // New figures from the detail: ids are compared as text on both sides.
