@@ -93,22 +93,22 @@ describe('service directory', () => {
 
   it('switching quickly to agencies leaves no law-firm card, and 长沙市 narrows the list', async () => {
     // The law firms' next list reply comes late: by then the agencies are on screen.
-    let lateDone: () => void = () => {}
-    const late = new Promise<void>((resolve) => (lateDone = resolve))
+    const isLawList = (url: string) => url.includes('/serviceChannel/app/list') && url.includes('LAW_FIRM')
     await page.route('**/serviceChannel/app/list?*', async (route) => {
-      if (!route.request().url().includes('enterpriseType=LAW_FIRM')) return route.continue()
-      await new Promise((resolve) => setTimeout(resolve, 800))
+      if (isLawList(route.request().url())) await new Promise((resolve) => setTimeout(resolve, 800))
       await route.continue()
-      lateDone()
     })
+    const lateReply = page.waitForResponse((response) => isLawList(response.url()))
     const screen = page.locator(LIST)
     await screen.getByRole('tab', { name: '婚介机构' }).click()
     await screen.getByRole('tab', { name: '律师事务所' }).click()
     await screen.getByRole('tab', { name: '婚介机构' }).click()
     await expect.poll(() => cards(page).count()).toBe(5)
-    await late
-    await page.waitForTimeout(100)
+    await lateReply
+    // The app reads the late reply and drops it; give it a moment, then look.
+    await page.waitForTimeout(150)
     const ids = await partyIds(page)
+    expect(ids).toHaveLength(5)
     expect(ids.every((id) => id?.startsWith('E4'))).toBe(true)
     await page.unroute('**/serviceChannel/app/list?*')
 

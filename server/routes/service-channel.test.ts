@@ -54,7 +54,7 @@ describe('service directory', () => {
     demo = await t.login()
     owner = await t.login('13900000011', 'pass123')
     // A seeded member of the first law firm's team.
-    staff = issueToken(ctx, 'P20000001')
+    staff = issueToken(ctx, 'PS0000001')
   })
   afterAll(() => t.close())
 

@@ -6,7 +6,8 @@ import type { BackendContext } from '../../context.ts'
 import type { SeedStep } from './index.ts'
 
 // Law firms and matchmaking agencies in several cities, with logos, tags, teams and ratings. The staff
-// and the raters are accounts whose password nobody knows (a random one, hashed once).
+// and the raters are accounts whose password nobody knows (a random one, hashed once), on numbers no
+// registration accepts ("12..."), so they never take a number a user could register.
 
 const CHANGSHA = '430100'
 const BEIJING = '110100'
@@ -278,15 +279,15 @@ export const SEED_ORGS: SeedOrg[] = [
 
 /** Staff accounts: the nickname is public, the legal name (person name) never leaves the backend. */
 const STAFF = [
-  { partyId: 'P20000001', phone: '19700000001', nickname: '李律师', personName: '李建国' },
-  { partyId: 'P20000002', phone: '19700000002', nickname: '赵律师', personName: '赵晓明' },
-  { partyId: 'P20000003', phone: '19700000003', nickname: '芳姐红娘', personName: '刘芳' },
+  { partyId: 'PS0000001', phone: '12000000001', nickname: '李律师', personName: '李建国' },
+  { partyId: 'PS0000002', phone: '12000000002', nickname: '赵律师', personName: '赵晓明' },
+  { partyId: 'PS0000003', phone: '12000000003', nickname: '芳姐红娘', personName: '刘芳' },
 ]
 
 const RATER_COUNT = 6
 const rater = (i: number) => ({
-  partyId: `P2100000${i + 1}`,
-  phone: `1970000010${i + 1}`,
+  partyId: `PR000000${i + 1}`,
+  phone: `1200000010${i + 1}`,
   nickname: `用户${i + 1}`,
 })
 
