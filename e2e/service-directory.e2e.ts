@@ -153,6 +153,22 @@ describe('service directory', () => {
     const detail = activePage(page)
     await detail.getByText('湘缘婚恋服务中心').waitFor()
     expect(await detail.locator('[data-test="team-member"]').count()).toBe(2)
+
+    // The call goes out as a "tel:" link; the test keeps the browser from following it.
+    await page.evaluate(() => {
+      document.addEventListener(
+        'click',
+        (event) => {
+          const link = (event.target as Element).closest?.('a[href^="tel:"]')
+          if (!link) return
+          document.body.dataset.dialled = link.getAttribute('href') ?? ''
+          event.preventDefault()
+        },
+        true,
+      )
+    })
+    await detail.locator('[data-test="call"]').click()
+    await expect.poll(() => page.evaluate(() => document.body.dataset.dialled)).toBe('tel:0731-85001234')
     await expect
       .poll(() => detail.locator('[data-test="rating-text"]').textContent())
       .toContain('4.6 · 5 人评分')
