@@ -248,10 +248,12 @@ describe('rating from a card', () => {
 describe('freshScore and the detail', () => {
   it('copies the figures into the card with the same id as text, and opens the detail by id', async () => {
     p.http.on('GET', CITIES, ok([]))
-    p.http.on('GET', LIST, ok({ list: [org('123'), org(''), org('b')] }))
+    p.http.on('GET', LIST, ok({ list: [org('123'), org(''), org('b'), org('', { companyPartyId: 'c' })] }))
     const page = await open()
     p.events.emit('freshScore', { partyId: 123, scoreAvg: 4.9, scoreCount: 6 })
     expect(page.view.items[0]).toMatchObject({ scoreAvg: 4.9, scoreCount: 6 })
+    p.events.emit('freshScore', { partyId: 'c', scoreAvg: 3.1, scoreCount: null })
+    expect(page.view.items[3]).toMatchObject({ scoreAvg: 3.1, scoreCount: 5 })
     p.events.emit('freshScore', { partyId: '', scoreAvg: 1, scoreCount: 1 })
     expect(page.view.items[1]).toMatchObject({ scoreAvg: 4.2 })
 

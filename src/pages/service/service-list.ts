@@ -174,12 +174,13 @@ const page = definePage((ctx) => {
     return navigateTo(SERVICE_DETAIL_PAGE, { partyId: id, enterpriseType: state.type })
   }
 
-  // New figures from the detail: ids are compared as text on both sides.
+  // New figures from the detail, for the card it was opened from (by the same id): ids are compared
+  // as text on both sides.
   function onFreshScore(payload: unknown): void {
     if (!isRecord(payload)) return
     const partyId = idText(payload.partyId)
     if (partyId === '') return
-    const card = pager.state.items.find((item) => item.partyId === partyId)
+    const card = pager.state.items.find((item) => orgId(item) === partyId)
     if (card) copyScore(card, payload)
   }
 
