@@ -14,6 +14,7 @@ import { contentTemplateRoutes } from './content-templates.ts'
 import { devRoutes } from './dev.ts'
 import { fileUploadRoutes } from './file-uploads.ts'
 import { devSessionRoutes } from './dev-sessions.ts'
+import { serviceChannelRoutes } from './service-channel.ts'
 
 /** Every route module. A new area is one file in this folder and one line here. */
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -32,4 +33,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   devRoutes,
   fileUploadRoutes,
   devSessionRoutes,
+  serviceChannelRoutes,
 ]
