@@ -54,6 +54,10 @@ export interface DocumentArea {
   writeFile(path: string, data: Blob | Uint8Array): Promise<string>
   /** "data:" + media type + ";base64," + the file's content. */
   readAsDataUrl(path: string): Promise<string>
+  /** The file's bytes (a Blob, so a large video need not be copied into memory at once). */
+  readFile(path: string): Promise<Blob>
+  /** The names of the files directly in the directory; an empty list when it does not exist. */
+  list(path: string): Promise<string[]>
   /** Removes the file, or the directory with its content; fails with NOT_FOUND when nothing is there. */
   remove(path: string): Promise<void>
   /** An address a video player can load the file from. */

@@ -17,7 +17,7 @@ import { createLog } from '@/utils/log'
 import { back, buildPageUrl, decodeQueryValue, redirect, switchTab } from '@/utils/navigation'
 import { replyMessage, type ApiEnvelope } from '@/utils/request'
 import type { WebViewDelivery } from '@/utils/web-view-message'
-import { base64OfDataUrl, type VideoExtension } from './face-video-messages'
+import type { VideoExtension } from './face-video-messages'
 import { HOME_TAB, VOW_DETAIL_PAGE } from './shared/covenant-pages'
 import {
   createFaceVideoScreen,
@@ -83,13 +83,7 @@ const page = definePage((ctx) => {
     }
   }
 
-  async function keepVideo(videoData: string, extension: VideoExtension): Promise<string | null> {
-    // A data URL with nothing after its comma would keep an empty file as the covenant's video.
-    const base64 = base64OfDataUrl(videoData)
-    if (base64.trim() === '') {
-      showToast('视频数据为空')
-      return null
-    }
+  async function keepVideo(base64: string, extension: VideoExtension): Promise<string | null> {
     showLoading('正在保存视频...')
     try {
       const kept = await platform().documents.writeBase64(videoFilePath(extension, Date.now()), base64)
@@ -203,7 +197,7 @@ const page = definePage((ctx) => {
     state.busy = true
     try {
       if (action.kind === 'save-video') {
-        const kept = await keepVideo(action.videoData, action.extension)
+        const kept = await keepVideo(action.base64, action.extension)
         if (kept !== null && !ctx.disposed) await finishWithVideo(kept)
       } else {
         await finishOnReport(action.videoUrl)

@@ -11,6 +11,7 @@ import {
   documentEntry,
   documentOperation,
   documentPathSegments,
+  mediaTypeOf,
   normaliseDocumentPath,
   type DocumentArea,
 } from '../documents-types'
@@ -92,6 +93,21 @@ export function createNodeDocuments(rootDir: string): NodeDocuments {
     readAsDataUrl: (path) =>
       guarded(async () => {
         return documentDataUrl(path, await fs.readFile(resolve(path)))
+      }),
+    readFile: (path) =>
+      guarded(async () => new Blob([await fs.readFile(resolve(path))], { type: mediaTypeOf(path) })),
+    list: (path) =>
+      guarded(async () => {
+        try {
+          const entries = await fs.readdir(resolve(path), { withFileTypes: true })
+          return entries
+            .filter((e) => e.isFile() && !e.name.includes('.partial-'))
+            .map((e) => e.name)
+            .sort()
+        } catch (error) {
+          if ((error as { code?: unknown }).code === 'ENOENT') return []
+          throw error
+        }
       }),
     remove: (path) =>
       guarded(async () => {
