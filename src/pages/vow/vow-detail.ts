@@ -266,7 +266,8 @@ const page = definePage((ctx) => {
       if (!state.previewOpen || ctx.disposed) return
       state.renderData = {
         orderName: detail.orderName,
-        orderDate: detail.orderDate ?? '',
+        // The day and time in the phone's time zone, as the screen shows them.
+        orderDate: formatSigningDate(detail.orderDate),
         templateContent: detail.templateContent,
         party_a_signature: partyA,
         party_b_signature: partyB,
