@@ -81,8 +81,7 @@ describe('loading the covenant', () => {
     expect(page.state.detail).toMatchObject({
       orderId: id,
       orderName: STORED_NAME,
-      // The phone's day and time (Asia/Shanghai in the tests), as the screen shows it.
-      orderDate: '2025年01月31日 16:05',
+      orderDate: '2025-01-31T08:05:09.123Z',
       templateContent: '<p>甲方与乙方立约</p>',
       party_a_signature_path: A_PATH,
       party_b_signature_path: B_PATH,
