@@ -180,6 +180,7 @@ describe('insertVowOrder', () => {
       party_b_signature_path: '',
       video_path: '',
       status: 'pending',
+      owner_party_id: '',
     })
   })
 
