@@ -96,7 +96,7 @@ export class LocalCovenantStore {
   isInitialized = false
   /** The start-up sweep runs once per run of the app. */
   private swept = false
-  /** The accounts that have claimed the rows from before owners were kept, this run. */
+  /** Whether an account has claimed the rows from before owners were kept, since the store opened. */
   private readonly claimed = new Set<string>()
 
   /** True when the store is ready, false when it is not; never fails. */
@@ -110,6 +110,7 @@ export class LocalCovenantStore {
     try {
       await this.openDatabase()
       await this.createTable()
+      this.claimed.clear()
       this.isInitialized = true
       if (!this.swept) {
         this.swept = true
@@ -186,16 +187,18 @@ export class LocalCovenantStore {
 
   /** The row when it belongs to the account; null otherwise (another account's covenant is none). */
   async queryOwnVowOrder(orderId: string, ownerPartyId: string): Promise<VowOrderRow | null> {
-    if (!(await this.claimFor(ownerPartyId))) return null
-    const rows = await this.select('queryOwnVowOrder', SELECT_OWN_VOW_ORDER, [textOf(orderId), ownerPartyId])
+    await this.claimFor(ownerPartyId)
+    // Without an account the statement still runs (a store that cannot be read says so) and finds
+    // nothing: rows are stored with an owner, or none (NULL), never with the empty text.
+    const rows = await this.select('queryOwnVowOrder', SELECT_OWN_VOW_ORDER, [textOf(orderId), textOf(ownerPartyId)])
     const first = rows[0]
     return first ? rowFromDatabase(first) : null
   }
 
   /** The account's rows, newest first; none without an account. */
   async queryOwnVowOrders(ownerPartyId: string): Promise<VowOrderRow[]> {
-    if (!(await this.claimFor(ownerPartyId))) return []
-    const rows = await this.select('queryOwnVowOrders', SELECT_OWN_VOW_ORDERS, [ownerPartyId])
+    await this.claimFor(ownerPartyId)
+    const rows = await this.select('queryOwnVowOrders', SELECT_OWN_VOW_ORDERS, [textOf(ownerPartyId)])
     return rows.map(rowFromDatabase)
   }
 
@@ -215,8 +218,8 @@ export class LocalCovenantStore {
    * after the change; later accounts find none left. False without an account.
    */
   async claimFor(ownerPartyId: string): Promise<boolean> {
-    if (textOf(ownerPartyId) === '') return false
     await this.initImplicitly()
+    if (textOf(ownerPartyId) === '') return false
     if (this.claimed.size === 0) {
       await this.execute('claimUnowned', CLAIM_UNOWNED, [ownerPartyId])
     }

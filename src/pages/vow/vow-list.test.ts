@@ -22,6 +22,7 @@ beforeEach(() => {
   documents = createNodeDocuments(dir)
   p = createTestPlatform({ sqlite: createNodeSqlite(dir), documents })
   p.storage.set('token', 't-1')
+  p.storage.set('userInfo', { partyId: 'P1' })
   // The store is one instance for the app; each test brings a fresh database.
   localCovenantStore.isInitialized = false
 })
