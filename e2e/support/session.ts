@@ -19,11 +19,14 @@ export function pageSection(path: string): string {
 }
 
 /**
- * Fills the sign-in page on screen with the demo account, ticks the agreement, taps "登录" and waits
+ * Fills the sign-in page on screen with the demo account (or the one given), ticks the agreement, taps "登录" and waits
  * for the home tab.
  */
-export async function submitSignIn(page: Page): Promise<void> {
-  const { phone, password } = inject('demoAccount')
+export async function submitSignIn(
+  page: Page,
+  account: { phone: string; password: string } = inject('demoAccount'),
+): Promise<void> {
+  const { phone, password } = account
   const form = activePage(page)
   await form.getByPlaceholder('请输入手机号', { exact: true }).fill(phone)
   await form.getByPlaceholder('请输入密码', { exact: true }).fill(password)
