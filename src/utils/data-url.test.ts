@@ -6,10 +6,20 @@ const BODY = 'GkXfo59ChoEBQveBAULygQRC84EIQoKEd2VibUKHgQRChYEC'
 describe('parseVideoDataUrl', () => {
   it.each([
     ['a plain WebM', `data:video/webm;base64,${BODY}`, 'video/webm', {}],
-    ['Chromium recorder type', `data:video/webm;codecs=vp8,opus;base64,${BODY}`, 'video/webm', { codecs: 'vp8,opus' }],
-    ['a quoted value', `data:video/mp4;codecs="avc1.42E01E, mp4a.40.2";base64,${BODY}`, 'video/mp4', {
-      codecs: 'avc1.42E01E, mp4a.40.2',
-    }],
+    [
+      'Chromium recorder type',
+      `data:video/webm;codecs=vp8,opus;base64,${BODY}`,
+      'video/webm',
+      { codecs: 'vp8,opus' },
+    ],
+    [
+      'a quoted value',
+      `data:video/mp4;codecs="avc1.42E01E, mp4a.40.2";base64,${BODY}`,
+      'video/mp4',
+      {
+        codecs: 'avc1.42E01E, mp4a.40.2',
+      },
+    ],
     ['upper-case scheme and type', `DATA:Video/WebM;BASE64,${BODY}`, 'video/webm', {}],
   ])('accepts %s', (_name, text, mediaType, parameters) => {
     expect(parseVideoDataUrl(text)).toEqual({ mediaType, parameters, base64: BODY })

@@ -7,6 +7,7 @@ import { SQLITE_ALREADY_OPEN_CODE, SQLITE_ALREADY_OPEN_MESSAGE, toSqliteError } 
 import { DocumentError } from '@/platform/documents-types'
 import { normaliseDocumentPath } from '@/platform/documents-types'
 import {
+  ANY_UNOWNED,
   CLAIM_UNOWNED,
   DELETE_VOW_ORDER,
   INSERT_VOW_ORDER,
@@ -96,8 +97,6 @@ export class LocalCovenantStore {
   isInitialized = false
   /** The start-up sweep runs once per run of the app. */
   private swept = false
-  /** Whether an account has claimed the rows from before owners were kept, since the store opened. */
-  private readonly claimed = new Set<string>()
 
   /** True when the store is ready, false when it is not; never fails. */
   async initDatabase(): Promise<boolean> {
@@ -110,7 +109,6 @@ export class LocalCovenantStore {
     try {
       await this.openDatabase()
       await this.createTable()
-      this.claimed.clear()
       this.isInitialized = true
       if (!this.swept) {
         this.swept = true
@@ -190,7 +188,10 @@ export class LocalCovenantStore {
     await this.claimFor(ownerPartyId)
     // Without an account the statement still runs (a store that cannot be read says so) and finds
     // nothing: rows are stored with an owner, or none (NULL), never with the empty text.
-    const rows = await this.select('queryOwnVowOrder', SELECT_OWN_VOW_ORDER, [textOf(orderId), textOf(ownerPartyId)])
+    const rows = await this.select('queryOwnVowOrder', SELECT_OWN_VOW_ORDER, [
+      textOf(orderId),
+      textOf(ownerPartyId),
+    ])
     const first = rows[0]
     return first ? rowFromDatabase(first) : null
   }
@@ -220,10 +221,10 @@ export class LocalCovenantStore {
   async claimFor(ownerPartyId: string): Promise<boolean> {
     await this.initImplicitly()
     if (textOf(ownerPartyId) === '') return false
-    if (this.claimed.size === 0) {
-      await this.execute('claimUnowned', CLAIM_UNOWNED, [ownerPartyId])
+    // A look first (a read), so the claim's write happens only when there is something to claim.
+    if ((await this.select('claimFor', ANY_UNOWNED, [])).length > 0) {
+      await this.execute('claimFor', CLAIM_UNOWNED, [ownerPartyId])
     }
-    this.claimed.add(ownerPartyId)
     return true
   }
 

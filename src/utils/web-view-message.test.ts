@@ -65,7 +65,10 @@ describe('accepting a posted message', () => {
     ['an opaque origin', { origin: 'null' }],
     ['another frame or window', { fromFrame: false }],
     ['an oversized data URL', { data: { ...save, videoData: oversized } }],
-    ['a long text in a field that is no video', { data: { ...save, videoType: VIDEO.padEnd(MAX_TEXT_LENGTH + 1, 'A') } }],
+    [
+      'a long text in a field that is no video',
+      { data: { ...save, videoType: VIDEO.padEnd(MAX_TEXT_LENGTH + 1, 'A') } },
+    ],
     ['a text', { data: 'saveVideoToLocal' }],
     ['a number', { data: 42 }],
     ['null', { data: null }],

@@ -321,7 +321,9 @@ describe('submitting', () => {
     p.storage.set('token', 't-1')
     const page = await signed()
     await page.submit()
-    expect(readPendingCovenants()).toMatchObject([{ owner: 'P1', agreementContent: page.state.agreementHtml }])
+    expect(readPendingCovenants()).toMatchObject([
+      { owner: 'P1', agreementContent: page.state.agreementHtml },
+    ])
     await p.pages.back()
     vi.advanceTimersByTime(5000)
     await page.submit()

@@ -64,7 +64,9 @@ export const SELECT_ALL_VOW_ORDERS = 'SELECT * FROM vow_orders ORDER BY create_d
 export const SELECT_OWN_VOW_ORDERS =
   'SELECT * FROM vow_orders WHERE owner_party_id = ? ORDER BY create_date DESC, rowid DESC'
 
-/** Rows from before owners were kept belong to the first account that reads the store. */
+/** Rows without an owner (from before owners were kept) go to the next account that reads the store. */
+export const ANY_UNOWNED =
+  "SELECT 1 AS found FROM vow_orders WHERE owner_party_id IS NULL OR owner_party_id = '' LIMIT 1"
 export const CLAIM_UNOWNED =
   "UPDATE vow_orders SET owner_party_id = ? WHERE owner_party_id IS NULL OR owner_party_id = ''"
 
