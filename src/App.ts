@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { securityApi } from '@/api/security'
-import { LOGIN_PAGE } from '@/pages/registry'
+import { LOGIN_PAGE } from '@/config/pages'
 import { isSignedIn, storage, StorageKeys } from '@/utils/storage'
 import { showToast } from '@/utils/feedback'
 import { relaunch } from '@/utils/navigation'
