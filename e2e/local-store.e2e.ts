@@ -70,6 +70,8 @@ describe('local covenant store in Chromium', () => {
     const written = await page.evaluate(
       async ({ video, png }) => {
         const { store, documents } = localStorePage
+        // Started first: its start-up sweep removes covenant files from earlier runs that no row names.
+        await store.initDatabase()
         const videoPath = await documents.writeBase64('vel-trim/videos/face_video_1700000000000.webm', video)
         const signaturePath = await documents.writeBase64('vel-trim/signatures/signature_party_a_1.png', png)
         await store.insertVowOrder({

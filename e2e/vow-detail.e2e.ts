@@ -5,9 +5,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { readFile } from 'node:fs/promises'
-import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
+import { activePage, launchBrowser, phoneContext } from './support/browser'
 import { pngSize } from './support/png'
-import { HOME_PAGE, pageSection, DETAIL_PAGE as DETAIL } from './support/session'
+import { HOME_PAGE, pageSection, DETAIL_PAGE as DETAIL, signIn } from './support/session'
 
 const HOME = pageSection(HOME_PAGE)
 const ORDER_ID = `E2E_DETAIL_${Date.now()}`
@@ -132,7 +132,9 @@ beforeAll(async () => {
   browser = await launchBrowser()
   context = await phoneContext(browser)
   page = await context.newPage()
-  await openApp(page)
+  // The detail shows the signed-in account's covenants only; the seeded row, made without an owner,
+  // becomes the account's when the store is first read.
+  await signIn(page)
   await seedCovenant(ORDER_ID)
 })
 

@@ -1,14 +1,27 @@
 import { platform } from '@/platform'
 import { securityApi } from '@/api/security'
-import { LOGIN_PAGE } from '@/pages/registry'
+import { LOGIN_PAGE } from '@/config/pages'
 import { isSignedIn, storage, StorageKeys } from '@/utils/storage'
 import { showToast } from '@/utils/feedback'
 import { relaunch } from '@/utils/navigation'
 import { createLog } from '@/utils/log'
+import { signedInPartyId } from '@/utils/user-info'
 
 const log = createLog('App')
 
 export const SESSION_CHECK_SPACING_MS = 300000
+
+/**
+ * Covenants a reload or a lost reply left unfinished are finished (or given up) at launch. The store
+ * and the call are loaded only when there is such a covenant, off the entry page's path.
+ */
+function resumeCovenants(): void {
+  const pending = storage.get(StorageKeys.pendingCovenants)
+  if (!isSignedIn() || !Array.isArray(pending) || pending.length === 0) return
+  void import('@/utils/covenant-completion')
+    .then(({ resumePendingCovenants }) => resumePendingCovenants(signedInPartyId(), true))
+    .catch((error: unknown) => log.error('继续完成盟约失败:', error))
+}
 
 /**
  * The app root: launch, show and hide. Each time the app comes to the foreground with a stored token it
@@ -48,6 +61,7 @@ export function createApp() {
   return {
     onLaunch(options: unknown): void {
       log.log('App Launch', options)
+      resumeCovenants()
     },
     /** Also called right after launch. */
     onShow(): Promise<void> {

@@ -1,7 +1,7 @@
 import { createApp as createVueApp, h, nextTick } from 'vue'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
-import { askPrivacyConsent, privacyPromptAccepted } from '@/platform/shell/privacy-prompt'
+import { askPrivacyConsent, privacyPromptNeeded } from '@/platform/shell/privacy-prompt'
 import ShellRoot from '@/platform/shell/ShellRoot.vue'
 import { loadPageWithView } from '@/pages/loader'
 import { ENTRY_PAGE } from '@/pages/registry'
@@ -30,8 +30,8 @@ const closeLaunchScreen = () => document.getElementById('launch')?.remove()
 
 async function launch(): Promise<void> {
   app.onLaunch({ path: ENTRY_PAGE })
-  // The first launch asks for consent before any page is shown.
-  if (!privacyPromptAccepted(platform.storage)) {
+  // The first launch on Android asks for consent before any page is shown.
+  if (privacyPromptNeeded(platform.runtime, platform.storage)) {
     closeLaunchScreen()
     await askPrivacyConsent(platform.storage)
   }

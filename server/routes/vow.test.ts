@@ -259,4 +259,24 @@ describe('covenant orders', () => {
     expect(done.body.data?.statusId).toBe('ORDER_APR_COMPLETE')
     expect((await update(demo, { scene: 'NO_SUCH_SCENE' })).status).toBe(400)
   })
+
+  it('makes one covenant per owner and face video: asking again returns the first order', async () => {
+    const create = (token: string, videoUrl: string) =>
+      t.call('business', 'POST', `${V}/createVowSimple`, { token, body: { videoUrl } })
+    const video = `vel-trim/videos/face_video_${Date.now()}.webm`
+    const before = (await list(other, '?pageSize=50')).body.data!.total
+    const first = (await create(other, video)).body
+    const again = (await create(other, video)).body
+    expect(again).toMatchObject({ success: true, orderId: first.orderId, createDate: first.createDate })
+    expect((await list(other, '?pageSize=50')).body.data!.total).toBe(before + 1)
+    // Another video, or the same path of another account, is another covenant.
+    expect((await create(other, `${video}.2`)).body.orderId).not.toBe(first.orderId)
+    expect((await create(demo, video)).body.orderId).not.toBe(first.orderId)
+    // Once the covenant was deleted, the same path makes a new one.
+    await t.call('business', 'POST', `${V}/updateVowInfo`, {
+      token: other,
+      body: { orderId: String(first.orderId), deleteFlg: '1' },
+    })
+    expect((await create(other, video)).body.orderId).not.toBe(first.orderId)
+  })
 })

@@ -65,6 +65,17 @@ function orderInfo(ctx: BackendContext, order: OrderRow) {
   return summary
 }
 
+/** The order made earlier for this owner and face video, unless it was deleted since. */
+function findSimpleCreation(ctx: BackendContext, ownerPartyId: string, videoUrl: string) {
+  return ctx.db
+    .prepare(
+      `SELECT o.order_id, o.created_at FROM vow_simple_creations c
+       JOIN vow_orders o ON o.order_id = c.order_id
+       WHERE c.owner_party_id = ? AND c.video_url = ? AND o.deleted_at IS NULL`,
+    )
+    .get(ownerPartyId, videoUrl) as Pick<OrderRow, 'order_id' | 'created_at'> | undefined
+}
+
 function touch(ctx: BackendContext, orderId: string): void {
   ctx.db.prepare('UPDATE vow_orders SET updated_at = ? WHERE order_id = ?').run(ctx.now(), orderId)
 }
@@ -80,17 +91,32 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
     })
   })
 
-  // A covenant made on one phone: both parties signed there, so the order is complete at once.
+  // A covenant made on one phone: both parties signed there, so the order is complete at once. The
+  // same owner asking again for the same face video (a reply that was lost) gets the same order.
   app.post<{ Body: { videoUrl?: string; agreementName?: string } }>(
     '/vowOrderController/createVowSimple',
     { ...auth, schema: { body: object({ videoUrl: str(1000), agreementName: str(50) }) } },
     async (request) => {
       const user = signedInUser(request)
-      const { orderId, createdAt } = insertOrder(ctx, user, {
-        orderName: request.body.agreementName?.trim() || DEFAULT_ORDER_NAME,
-        statusId: STATUS_COMPLETE,
-        videoUrl: request.body.videoUrl ?? '',
-      })
+      const videoUrl = request.body.videoUrl ?? ''
+      const { orderId, createdAt } = ctx.db.transaction(() => {
+        const existing = videoUrl ? findSimpleCreation(ctx, user.party_id, videoUrl) : undefined
+        if (existing) return { orderId: existing.order_id, createdAt: existing.created_at }
+        const created = insertOrder(ctx, user, {
+          orderName: request.body.agreementName?.trim() || DEFAULT_ORDER_NAME,
+          statusId: STATUS_COMPLETE,
+          videoUrl,
+        })
+        if (videoUrl) {
+          ctx.db
+            .prepare(
+              `INSERT INTO vow_simple_creations (owner_party_id, video_url, order_id) VALUES (?, ?, ?)
+               ON CONFLICT (owner_party_id, video_url) DO UPDATE SET order_id = excluded.order_id`,
+            )
+            .run(user.party_id, videoUrl, created.orderId)
+        }
+        return created
+      })()
       const createDate = new Date(createdAt).toISOString()
       return { ...ok({ orderId, createDate }, '签约成功'), orderId, createDate }
     },

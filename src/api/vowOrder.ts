@@ -1,5 +1,5 @@
 import { businessClient } from '@/utils/request'
-import { isNonEmptyText, type ApiEnvelope, type Open, type RequestData } from './params'
+import { isNonEmptyText, type ApiEnvelope, type CallOptions, type Open, type RequestData } from './params'
 
 const base = '/vowOrderController'
 
@@ -11,8 +11,9 @@ export type UpdateVowInfoBody = Open<{ orderId: string }>
 
 export const vowOrderApi = {
   createVow: (body: CreateVowBody): Promise<ApiEnvelope> => businessClient.post(`${base}/createVow`, body),
-  createVowSimple: (body: CreateVowSimpleBody): Promise<ApiEnvelope> =>
-    businessClient.post(`${base}/createVowSimple`, body),
+  /** Asked again with the same video, the backend answers with the order it made the first time. */
+  createVowSimple: (body: CreateVowSimpleBody, options?: CallOptions): Promise<ApiEnvelope> =>
+    businessClient.post(`${base}/createVowSimple`, body, options),
   updateVowOrder: (body: UpdateVowOrderBody): Promise<ApiEnvelope> =>
     businessClient.post(`${base}/updateVowOrder`, body),
   getOrderInfo: (orderId: string): Promise<ApiEnvelope> =>

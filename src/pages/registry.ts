@@ -79,8 +79,7 @@ export const TAB_BAR: readonly TabItem[] = [
   { index: 4, label: '我的', path: 'pages/profile/profile' },
 ]
 
-export const ENTRY_PAGE = 'pages/index/index'
-export const LOGIN_PAGE = 'pages/login/login'
+export { ENTRY_PAGE, LOGIN_PAGE } from '@/config/pages'
 
 const byPath = new Map(ROUTES.map((route) => [route.path, route]))
 

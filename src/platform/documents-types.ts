@@ -56,6 +56,8 @@ export interface DocumentArea {
   readAsDataUrl(path: string): Promise<string>
   /** The file's content, its media type taken from the name (an upload sends it as it is). */
   readBlob(path: string): Promise<Blob>
+  /** The names of the files directly in the directory; an empty list when it does not exist. */
+  list(path: string): Promise<string[]>
   /** Removes the file, or the directory with its content; fails with NOT_FOUND when nothing is there. */
   remove(path: string): Promise<void>
   /** An address a video player can load the file from. */

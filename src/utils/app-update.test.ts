@@ -155,11 +155,13 @@ describe('the update popup', () => {
         UpdateTexts.storeMissing,
       ],
       ['no data', { body: { code: 200, success: true, data: null } }, UpdateTexts.storeMissing],
+      // A refusal names no address: none is set up (the request layer showed its own toast).
       [
         'a refused lookup',
-        { body: { code: 500, success: false, message: '系统繁忙' } },
-        UpdateTexts.storeLookupFailed,
+        { body: { code: 200, success: false, message: '未配置' } },
+        UpdateTexts.storeMissing,
       ],
+      ['an HTTP failure', { status: 500, body: { message: '系统繁忙' } }, UpdateTexts.storeLookupFailed],
       ['no connection', { transportError: 'offline' }, UpdateTexts.storeLookupFailed],
     ])('with %s shows its dialog and opens nothing', async (_case, reply, dialog) => {
       p.http.on('GET', '/sys/cacheController/getSystemPropertyValue', reply)

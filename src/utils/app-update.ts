@@ -6,7 +6,7 @@ import { shallowReactive } from 'vue'
 import { platform, type Json } from '@/platform'
 import { APP_KEY, UPDATE_CHANNEL, recordAppUpdate, type UpdateAction, type UpdateRecord } from '@/api/app'
 import { getSystemPropertyValue } from '@/api/system'
-import { ENTRY_PAGE } from '@/pages/registry'
+import { ENTRY_PAGE } from '@/config/pages'
 import { getPlatform } from './device'
 import { showConfirm } from './feedback'
 import { switchTab } from './navigation'
@@ -117,12 +117,13 @@ async function openAppStore(): Promise<void> {
   let address: string
   try {
     const reply = await getSystemPropertyValue('IOS_URL', 'IOS_URL')
-    if (!isRecord(reply) || reply.success !== true) {
-      log.warn('获取 App Store 地址失败:', reply)
-      notice(UpdateTexts.storeLookupFailed)
-      return
-    }
-    address = isRecord(reply.data) ? text(reply.data, 'propertyValue').trim() : ''
+    // A reply that names no address (a refusal included) means none is set up; only a call that
+    // failed outright is a failed look-up.
+    if (!isRecord(reply) || reply.success !== true) log.warn('App Store 地址未返回:', reply)
+    address =
+      isRecord(reply) && reply.success === true && isRecord(reply.data)
+        ? text(reply.data, 'propertyValue').trim()
+        : ''
   } catch (error) {
     log.error('获取 App Store 地址失败:', error)
     notice(UpdateTexts.storeLookupFailed)

@@ -8,6 +8,7 @@ import { createNodeDocuments, type NodeDocuments } from '@/platform/testing/docu
 import { DocumentError, type DocumentArea } from '@/platform/documents-types'
 import type { SqliteFacility } from '@/platform/sqlite-types'
 import { LocalCovenantStore, localCovenantStore, type VowOrderRow } from './database'
+import { CREATE_VOW_ORDERS } from './database/schema'
 
 let dir: string
 let sqlite: NodeSqlite
@@ -180,6 +181,7 @@ describe('insertVowOrder', () => {
       party_b_signature_path: '',
       video_path: '',
       status: 'pending',
+      owner_party_id: '',
     })
   })
 
@@ -350,3 +352,77 @@ describe('checkContentLength', () => {
     })
   })
 })
+
+describe('owners, schema steps and stray files', () => {
+  it('brings a table from before owners to the new schema, keeping its rows for the first account', async () => {
+    // The table as the first version of the app made it, with one covenant in it.
+    await sqlite.open('vel-trim', '_doc/vel-trim/vel-trim.db')
+    await sqlite.execute('vel-trim', CREATE_VOW_ORDERS)
+    await sqlite.execute('vel-trim', "INSERT INTO vow_orders (order_id, create_date) VALUES ('old', '2024')")
+    await sqlite.close('vel-trim')
+
+    expect(await store.initDatabase()).toBe(true)
+    expect(await store.queryVowOrder('old')).toMatchObject({ order_id: 'old', owner_party_id: '' })
+    expect((await store.queryOwnVowOrders('A')).map((r) => r.order_id)).toEqual(['old'])
+    // The first account claimed it: another account finds nothing.
+    expect(await store.queryOwnVowOrders('B')).toEqual([])
+    expect(await store.queryOwnVowOrder('old', 'B')).toBeNull()
+    // Opened again, nothing is applied twice.
+    await store.closeDatabase()
+    expect(await new LocalCovenantStore().initDatabase()).toBe(true)
+  })
+
+  it('shows each account its own rows only; none without an account', async () => {
+    await store.insertVowOrder(row({ order_id: 'a-1', owner_party_id: 'A' }))
+    await store.insertVowOrder(row({ order_id: 'b-1', owner_party_id: 'B' }))
+    expect((await store.queryOwnVowOrders('A')).map((r) => r.order_id)).toEqual(['a-1'])
+    expect(await store.queryOwnVowOrder('b-1', 'A')).toBeNull()
+    expect(await store.queryOwnVowOrder('b-1', 'B')).toMatchObject({ order_id: 'b-1' })
+    expect(await store.queryOwnVowOrders('')).toEqual([])
+  })
+
+  it('removeAllForOwner removes the account covenants with their files and leaves the others', async () => {
+    await store.initDatabase()
+    const files = await writeCovenantFiles(Date.now())
+    await store.insertVowOrder(row({ order_id: 'a-1', owner_party_id: 'A', ...files }))
+    await store.insertVowOrder(row({ order_id: 'b-1', owner_party_id: 'B' }))
+    expect(await store.removeAllForOwner('A')).toBe(true)
+    expect(await store.queryVowOrder('a-1')).toBeNull()
+    expect(await documents.lookup(files.video_path)).toBeNull()
+    expect(await store.queryVowOrder('b-1')).not.toBeNull()
+  })
+
+  it('at start removes covenant files that nothing names, from before this run only', async () => {
+    const old = Date.UTC(2024, 0, 1)
+    const named = await writeCovenantFiles(old)
+    const stray = await writeCovenantFiles(old + 1)
+    const pending = await writeCovenantFiles(old + 2)
+    const fresh = await writeCovenantFiles(Date.now())
+    const foreign = await documents.writeBase64('vel-trim/videos/notes.txt', 'AAAA')
+    env.storage.set('pendingCovenants', [{ id: 'p-1', owner: 'A', ...pendingPaths(pending) }])
+    // A row from an earlier run names the first set.
+    await sqlite.open('vel-trim', '_doc/vel-trim/vel-trim.db')
+    await sqlite.execute('vel-trim', CREATE_VOW_ORDERS)
+    await sqlite.execute(
+      'vel-trim',
+      'INSERT INTO vow_orders (order_id, create_date, video_path, party_a_signature_path, party_b_signature_path) VALUES (?, ?, ?, ?, ?)',
+      ['o', '2024', named.video_path, named.party_a_signature_path, named.party_b_signature_path],
+    )
+    await sqlite.close('vel-trim')
+
+    await store.initDatabase()
+    for (const path of Object.values(stray)) expect(await documents.lookup(path)).toBeNull()
+    for (const set of [named, pending, fresh]) {
+      for (const path of Object.values(set)) expect(await documents.lookup(path)).not.toBeNull()
+    }
+    expect(await documents.lookup(foreign)).not.toBeNull()
+  })
+})
+
+function pendingPaths(files: Awaited<ReturnType<typeof writeCovenantFiles>>) {
+  return {
+    signatureAPath: files.party_a_signature_path,
+    signatureBPath: files.party_b_signature_path,
+    videoPath: files.video_path,
+  }
+}

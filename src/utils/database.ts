@@ -5,15 +5,25 @@ import { platform } from '@/platform'
 import type { LogLevel } from '@/platform'
 import { SQLITE_ALREADY_OPEN_CODE, SQLITE_ALREADY_OPEN_MESSAGE, toSqliteError } from '@/platform/sqlite-types'
 import { DocumentError } from '@/platform/documents-types'
+import { normaliseDocumentPath } from '@/platform/documents-types'
 import {
-  CREATE_VOW_ORDERS,
+  ANY_UNOWNED,
+  CLAIM_UNOWNED,
   DELETE_VOW_ORDER,
   INSERT_VOW_ORDER,
+  LOCAL_MIGRATIONS,
+  READ_USER_VERSION,
   SELECT_ALL_VOW_ORDERS,
+  SELECT_FILE_PATHS,
+  SELECT_OWN_VOW_ORDER,
+  SELECT_OWN_VOW_ORDERS,
   SELECT_VOW_ORDER,
+  setUserVersion,
+  TABLE_COLUMNS,
   updateVowOrderStatement,
   type UpdatableColumn,
 } from './database/schema'
+import { pendingFiles, readPendingCovenants } from './database/pending'
 import {
   insertValues,
   rowFromDatabase,
@@ -27,6 +37,29 @@ export type { VowOrderRow, VowOrderInput, VowOrderChanges } from './database/row
 
 const SOURCE = 'utils/database'
 const LONG_CONTENT = 30000
+
+/** The folders of the covenant files; a file in them that nothing names is removed at store start. */
+export const COVENANT_FILE_DIRS = ['vel-trim/signatures', 'vel-trim/videos'] as const
+
+/**
+ * When this run of the app began. Files written since may belong to a screen that is keeping them
+ * right now (a signature pair before its covenant is recorded): the start-up sweep spares them.
+ */
+const RUN_STARTED_AT = Math.floor(globalThis.performance?.timeOrigin ?? Date.now())
+
+/** The time in a covenant file's name ("face_video_<ms>.webm"), or null. */
+function fileTime(name: string): number | null {
+  const match = /_(\d{10,16})\.[a-z0-9]+$/i.exec(name)
+  return match ? Number(match[1]) : null
+}
+
+function samePath(path: string): string {
+  try {
+    return normaliseDocumentPath(path)
+  } catch {
+    return path
+  }
+}
 
 /** The error record of a row the store refuses before anything is written. */
 export class InvalidVowOrderError extends Error {
@@ -62,6 +95,8 @@ export class LocalCovenantStore {
   dbName = 'vel-trim'
   dbPath = '_doc/vel-trim/vel-trim.db'
   isInitialized = false
+  /** The start-up sweep runs once per run of the app. */
+  private swept = false
 
   /** True when the store is ready, false when it is not; never fails. */
   async initDatabase(): Promise<boolean> {
@@ -75,6 +110,10 @@ export class LocalCovenantStore {
       await this.openDatabase()
       await this.createTable()
       this.isInitialized = true
+      if (!this.swept) {
+        this.swept = true
+        await this.removeUnnamedFiles()
+      }
       return true
     } catch (error) {
       logFailure('local store initialisation failed', error)
@@ -94,9 +133,32 @@ export class LocalCovenantStore {
     }
   }
 
+  /** Makes sure of the table and brings it to the newest schema; existing rows are kept. */
   async createTable(): Promise<boolean> {
-    await this.execute('createTable', CREATE_VOW_ORDERS, [])
+    const [versionRow] = await this.select('createTable', READ_USER_VERSION, [])
+    const current = Number(versionRow?.user_version ?? 0) || 0
+    for (const step of LOCAL_MIGRATIONS) {
+      if (step.version <= current) continue
+      const columnThere = step.addsColumn ? await this.hasColumn(step.addsColumn) : false
+      for (const sql of step.statements) {
+        if (columnThere && /^ALTER TABLE/i.test(sql)) continue
+        try {
+          await this.execute(`migration ${step.version}`, sql, [])
+        } catch (error) {
+          // Another initialisation running at the same time added the column first.
+          if (!/^ALTER TABLE/i.test(sql) || !/duplicate column/i.test(String((error as Error)?.message))) {
+            throw error
+          }
+        }
+      }
+      await this.execute(`migration ${step.version}`, setUserVersion(step.version), [])
+    }
     return true
+  }
+
+  private async hasColumn(name: string): Promise<boolean> {
+    const columns = await this.select('createTable', TABLE_COLUMNS, [])
+    return columns.some((column) => column.name === name)
   }
 
   async insertVowOrder(row: VowOrderInput): Promise<boolean> {
@@ -119,6 +181,82 @@ export class LocalCovenantStore {
     await this.initImplicitly()
     const rows = await this.select('queryAllVowOrders', SELECT_ALL_VOW_ORDERS, [])
     return rows.map(rowFromDatabase)
+  }
+
+  /** The row when it belongs to the account; null otherwise (another account's covenant is none). */
+  async queryOwnVowOrder(orderId: string, ownerPartyId: string): Promise<VowOrderRow | null> {
+    await this.claimFor(ownerPartyId)
+    // Without an account the statement still runs (a store that cannot be read says so) and finds
+    // nothing: rows are stored with an owner, or none (NULL), never with the empty text.
+    const rows = await this.select('queryOwnVowOrder', SELECT_OWN_VOW_ORDER, [
+      textOf(orderId),
+      textOf(ownerPartyId),
+    ])
+    const first = rows[0]
+    return first ? rowFromDatabase(first) : null
+  }
+
+  /** The account's rows, newest first; none without an account. */
+  async queryOwnVowOrders(ownerPartyId: string): Promise<VowOrderRow[]> {
+    await this.claimFor(ownerPartyId)
+    const rows = await this.select('queryOwnVowOrders', SELECT_OWN_VOW_ORDERS, [textOf(ownerPartyId)])
+    return rows.map(rowFromDatabase)
+  }
+
+  /**
+   * Removes every covenant of the account with its files (account deletion). Rows from before owners
+   * were kept are the account's once it has read the store, so they go too. True when all went.
+   */
+  async removeAllForOwner(ownerPartyId: string): Promise<boolean> {
+    const rows = await this.queryOwnVowOrders(ownerPartyId)
+    let all = true
+    for (const row of rows) all = (await this.deleteVowOrderWithFiles(row.order_id)) && all
+    return all
+  }
+
+  /**
+   * Rows from before owners were kept belong to the first account that signs in (or reads the store)
+   * after the change; later accounts find none left. False without an account.
+   */
+  async claimFor(ownerPartyId: string): Promise<boolean> {
+    await this.initImplicitly()
+    if (textOf(ownerPartyId) === '') return false
+    // A look first (a read), so the claim's write happens only when there is something to claim.
+    if ((await this.select('claimFor', ANY_UNOWNED, [])).length > 0) {
+      await this.execute('claimFor', CLAIM_UNOWNED, [ownerPartyId])
+    }
+    return true
+  }
+
+  /**
+   * Removes the covenant files that no row and no pending covenant names: what a screen left when
+   * the app stopped in the middle. Files written in this run are spared. Failures are only logged.
+   */
+  private async removeUnnamedFiles(): Promise<void> {
+    try {
+      const named = new Set<string>()
+      const rows = await this.select('removeUnnamedFiles', SELECT_FILE_PATHS, [])
+      for (const row of rows) {
+        for (const value of Object.values(row)) if (textOf(value) !== '') named.add(samePath(textOf(value)))
+      }
+      for (const record of readPendingCovenants())
+        for (const path of pendingFiles(record)) named.add(samePath(path))
+      const documents = platform().documents
+      for (const dir of COVENANT_FILE_DIRS) {
+        for (const name of await documents.list(dir)) {
+          const path = `${dir}/${name}`
+          const time = fileTime(name)
+          // Only files named the app's way and written before this run; anything else is left alone.
+          if (named.has(path) || time === null || time >= RUN_STARTED_AT) continue
+          log('warn', `removing a covenant file that nothing names: ${path}`)
+          await this.deleteLocalFile(path).catch((error: unknown) =>
+            logFailure(`removing ${path} failed`, error),
+          )
+        }
+      }
+    } catch (error) {
+      logFailure('looking for covenant files that nothing names failed', error)
+    }
   }
 
   /** Completes with true also when no row has that id. */

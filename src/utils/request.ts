@@ -1,6 +1,6 @@
 import { config, type ServiceName } from '@/config'
 import { platform, TransportError, type HttpMethod, type HttpResponse, type Json } from '@/platform'
-import { LOGIN_PAGE } from '@/pages/registry'
+import { LOGIN_PAGE } from '@/config/pages'
 import { readToken, StorageKeys } from './storage'
 import { showToast } from './feedback'
 import { relaunch } from './navigation'

@@ -60,6 +60,8 @@ export const StorageKeys = {
   contractSignatureAPath: 'contractSignatureAPath',
   contractSignatureBPath: 'contractSignatureBPath',
   contractAgreementContent: 'contractAgreementContent',
+  /** Covenants begun on this phone whose local row is not stored yet (utils/database/pending). */
+  pendingCovenants: 'pendingCovenants',
   signCompleted: (taskId: string) => `sign_completed_${taskId}`,
   signResult: (taskId: string) => `sign_result_${taskId}`,
   cache: (name: string) => `CACHE_${name}`,

@@ -1,4 +1,4 @@
-import { storage, StorageKeys } from './storage'
+import { isSignedIn, storage, StorageKeys } from './storage'
 import type { Json } from '@/platform'
 
 /** The signed-in user's record, stored under "userInfo" as the sign-in reply delivers it. */
@@ -27,4 +27,9 @@ export function readUserInfo(): UserInfo {
 export function userText(info: UserInfo, field: keyof UserInfo): string {
   const value = info[field]
   return typeof value === 'string' ? value : ''
+}
+
+/** The signed-in account's `partyId`; the empty text when no one is signed in. */
+export function signedInPartyId(): string {
+  return isSignedIn() ? userText(readUserInfo(), 'partyId') : ''
 }

@@ -7,8 +7,9 @@
 //   1. it comes from the origin of the address the view loaded (compared with ===),
 //   2. it comes from that very frame (event.source is the iframe's window), and
 //   3. its data is a flat record, or a short list of them, of text, number, flag or null values, every
-//      text within a size limit; a data URL must carry a video and be Base64-encoded.
-// Everything else is dropped before a model sees it. The frame is sandboxed: it runs scripts and
+//      text within a size limit (only `videoData`, the recorded video, may be long).
+// Everything else is dropped before a model sees it. What a text means (the video data URL included)
+// is read by the screen that handles the message, once, with its own reader. The frame is sandboxed: it runs scripts and
 // forms but never navigates the app, opens pop-ups or reaches the app's storage. A page on the app's
 // own origin gets no `allow-same-origin` (it could lift its own sandbox), so its origin is opaque and
 // its messages arrive with the origin "null"; the frame check is what identifies it then. A page on
@@ -36,9 +37,8 @@ export const MAX_TEXT_LENGTH = 64 * 1024
 export const MAX_FIELDS = 32
 export const MAX_MESSAGES = 20
 
-const DATA_URL = /^\s*data:/i
-// "data:video/webm;base64,..." with optional parameters that hold no comma.
-const VIDEO_DATA_URL = /^data:video\/[a-z0-9.+-]+(;[a-z0-9.+-]+=[a-z0-9.+-]+)*;base64,[A-Za-z0-9+/=\s]*$/i
+/** The one field that carries a video. */
+const VIDEO_FIELD = 'videoData'
 const BASE_SANDBOX = 'allow-scripts allow-forms'
 
 export interface FramePolicy {
@@ -75,12 +75,11 @@ export function framePolicy(address: string, appOrigin: string): FramePolicy {
   }
 }
 
-function acceptableValue(value: unknown): boolean {
+function acceptableValue(field: string, value: unknown): boolean {
   if (value === null || typeof value === 'boolean') return true
   if (typeof value === 'number') return Number.isFinite(value)
   if (typeof value !== 'string') return false
-  if (DATA_URL.test(value)) return value.length <= MAX_DATA_URL_LENGTH && VIDEO_DATA_URL.test(value)
-  return value.length <= MAX_TEXT_LENGTH
+  return value.length <= (field === VIDEO_FIELD ? MAX_DATA_URL_LENGTH : MAX_TEXT_LENGTH)
 }
 
 function acceptableRecord(value: unknown): value is Record<string, unknown> {
@@ -88,7 +87,7 @@ function acceptableRecord(value: unknown): value is Record<string, unknown> {
   const proto = Object.getPrototypeOf(value) as unknown
   if (proto !== Object.prototype && proto !== null) return false
   const entries = Object.entries(value)
-  return entries.length <= MAX_FIELDS && entries.every(([, v]) => acceptableValue(v))
+  return entries.length <= MAX_FIELDS && entries.every(([field, v]) => acceptableValue(field, v))
 }
 
 /** The delivery of an accepted message, or null for a message the view drops. */

@@ -3,6 +3,7 @@ import { content } from './0002-content.ts'
 import { vowOrders } from './0003-vow-orders.ts'
 import { accountCentre } from './0006-account-centre.ts'
 import { serviceDirectory } from './0007-service-directory.ts'
+import { vowSimpleIdempotency } from './0005-vow-simple-idempotency.ts'
 
 export interface Migration {
   /** Applied in ascending order; never renumber a step that has shipped. */
@@ -16,6 +17,7 @@ export const MIGRATIONS: readonly Migration[] = [
   accounts,
   content,
   vowOrders,
+  vowSimpleIdempotency,
   accountCentre,
   serviceDirectory,
 ]

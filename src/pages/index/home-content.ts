@@ -4,6 +4,9 @@
 import type { Json } from '@/platform'
 import { textField } from '@/utils/covenant-order'
 import { isRecord } from '@/utils/guards'
+import { createLog } from '@/utils/log'
+
+const log = createLog('pages/index/home-content')
 
 export interface CaseRecord {
   newsArticleId: string
@@ -41,7 +44,11 @@ export function readCaseRecord(value: unknown): CaseRecord | null {
     articleTitle: textField(value, 'articleTitle'),
     summary: textField(value, 'summary'),
   }
-  if (!record.articleTitle && !record.summary) return null
+  if (!record.articleTitle && !record.summary) {
+    // A card without both would show nothing; it is left out, and the log says which one.
+    log.warn('案例缺少标题和摘要，未显示:', record.newsArticleId || '(无编号)')
+    return null
+  }
   const location = textField(value, 'location')
   const oneSentenceSummary = textField(value, 'oneSentenceSummary')
   if (location) record.location = location

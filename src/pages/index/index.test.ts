@@ -143,6 +143,13 @@ describe('the case carousel', () => {
     expect(home.state.current).toBe(before)
   })
 
+  it('leaves out a case with neither title nor summary, and the log says so', async () => {
+    online([card(1), { newsArticleId: 'NEWS_EMPTY', location: '上海' }])
+    const home = await openHome()
+    expect(home.state.cases.map((c) => c.newsArticleId)).toEqual(['NEWS_1'])
+    expect(p.logger.entries.some((e) => e.level === 'warn' && e.details.includes('NEWS_EMPTY'))).toBe(true)
+  })
+
   it('a dot shows its card and gives it the full interval; a stale index is refused', async () => {
     vi.useFakeTimers()
     online()

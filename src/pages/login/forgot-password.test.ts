@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ForgotPasswordPage, RecoveryField } from './forgot-password'
-import { openOverSignIn, openPaths, screenTestPlatform } from './shared/screen-fixture'
+import { openOverSignIn, openPaths, screenTestPlatform } from '../../../tests/support/screen-fixture'
 
 const RESET = '/sys/userLoginController/resetPassword'
 

@@ -3,7 +3,7 @@ import { flush, openPage } from '@/platform/testing'
 import { config } from '@/config'
 import { localCovenantStore } from '@/utils/database'
 import type { LoginPage } from './login'
-import { openPaths, screenTestPlatform } from './shared/screen-fixture'
+import { openPaths, screenTestPlatform } from '../../../tests/support/screen-fixture'
 
 const LOGIN = '/sys/userLoginController/login'
 const VALID = { phoneNumber: '13800138000', password: 'quill2026', agreed: true }

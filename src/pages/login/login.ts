@@ -4,7 +4,9 @@ import { platform, type Json } from '@/platform'
 import { config } from '@/config'
 import { securityApi } from '@/api/security'
 import { ENTRY_PAGE } from '@/pages/registry'
+import { resumePendingCovenants } from '@/utils/covenant-completion'
 import { localCovenantStore } from '@/utils/database'
+import { signedInPartyId } from '@/utils/user-info'
 import { hideLoading, showConfirm, showLoading, showToast } from '@/utils/feedback'
 import { formatDate } from '@/utils/format'
 import { createLog } from '@/utils/log'
@@ -54,11 +56,15 @@ function lockPortrait(): void {
   }
 }
 
-/** The local covenant store is prepared in the background; its outcome is only logged. */
+/**
+ * The local covenant store is prepared in the background (its outcome is only logged); the rows from
+ * before owners were kept become this account's, and its covenants left unfinished are finished.
+ */
 function prepareLocalStore(): void {
   localCovenantStore
     .initDatabase()
     .then((ready) => (ready ? log.log('本地盟约库初始化成功') : log.warn('本地盟约库初始化失败')))
+    .then(() => resumePendingCovenants(signedInPartyId(), false))
     .catch((error: unknown) => log.error('本地盟约库初始化出错:', error))
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { openOverSignIn, openPaths, screenTestPlatform } from '../login/shared/screen-fixture'
+import { openOverSignIn, openPaths, screenTestPlatform } from '../../../tests/support/screen-fixture'
 import type { RegisterField, RegisterPage } from './register'
 
 const REGISTER = '/sys/userLoginController/register'

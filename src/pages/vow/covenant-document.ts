@@ -4,7 +4,7 @@
 /** The covenant as the document block shows it. */
 export interface DocumentRenderData {
   orderName: string
-  /** The signing date as stored, printed unformatted. */
+  /** The signing date as the detail shows it (the phone's time zone), printed as given. */
   orderDate: string
   /** The agreement text (HTML); it is sanitized when the block is built. */
   templateContent: string

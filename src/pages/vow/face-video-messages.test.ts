@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import {
-  base64OfDataUrl,
+  EMPTY_VIDEO_TEXT,
+  INVALID_VIDEO_TEXT,
   createProgressSimulation,
   interpretFaceVideoMessage,
   lastMessage,
@@ -9,34 +10,41 @@ import {
   PROGRESS_STEP_MS,
 } from './face-video-messages'
 
-const VIDEO = 'data:video/webm;base64,GkXf'
+const BODY = 'GkXf'
+const VIDEO = `data:video/webm;base64,${BODY}`
 
 describe('the message rules, first match wins', () => {
   it.each<[string, Record<string, unknown>, unknown]>([
     [
       'a handed-over mp4',
       { type: 'saveVideoToLocal', videoData: VIDEO, videoType: 'video/mp4', statusCode: 'error' },
-      { kind: 'save-video', videoData: VIDEO, extension: 'mp4' },
+      { kind: 'save-video', base64: BODY, extension: 'mp4' },
     ],
     [
       'webm for a webm',
       { type: 'saveVideoToLocal', videoData: VIDEO, videoType: 'video/webm' },
-      { kind: 'save-video', videoData: VIDEO, extension: 'webm' },
+      { kind: 'save-video', base64: BODY, extension: 'webm' },
     ],
     [
       'webm for any other type',
       { type: 'saveVideoToLocal', videoData: VIDEO, videoType: 'video/quicktime' },
-      { kind: 'save-video', videoData: VIDEO, extension: 'webm' },
+      { kind: 'save-video', base64: BODY, extension: 'webm' },
     ],
     [
       'webm for an mp4 with codecs',
       { type: 'saveVideoToLocal', videoData: VIDEO, videoType: 'video/mp4;codecs=avc1' },
-      { kind: 'save-video', videoData: VIDEO, extension: 'webm' },
+      { kind: 'save-video', base64: BODY, extension: 'webm' },
     ],
     [
-      'webm and no data when both are missing',
-      { type: 'saveVideoToLocal' },
-      { kind: 'save-video', videoData: '', extension: 'webm' },
+      'the recorder type whose codecs hold a comma',
+      { type: 'saveVideoToLocal', videoData: `data:video/webm;codecs=vp8,opus;base64,${BODY}` },
+      { kind: 'save-video', base64: BODY, extension: 'webm' },
+    ],
+    ['no data', { type: 'saveVideoToLocal' }, { kind: 'notice', text: EMPTY_VIDEO_TEXT }],
+    [
+      'a data URL without content',
+      { type: 'saveVideoToLocal', videoData: 'data:video/webm;base64,' },
+      { kind: 'notice', text: EMPTY_VIDEO_TEXT },
     ],
     [
       'success with its video',
@@ -93,9 +101,14 @@ describe('the message rules, first match wins', () => {
     expect(lastMessage(delivery)).toEqual(message)
   })
 
-  it('takes the Base64 text after the first comma only', () => {
-    expect(base64OfDataUrl('data:video/webm;base64,AB,CD')).toBe('AB,CD')
-    expect(base64OfDataUrl('no comma')).toBe('')
+  it.each([
+    ['a web page behind a prefix', 'x' + 'data:text/html;base64,PHNjcmlwdD4='],
+    ['any text with a comma', 'a,b'],
+    ['a web page', 'data:text/html;base64,PHNjcmlwdD4='],
+  ])('refuses %s with a reason for the log', (_name, videoData) => {
+    const action = interpretFaceVideoMessage({ type: 'saveVideoToLocal', videoData }, true)
+    expect(action).toMatchObject({ kind: 'notice', text: INVALID_VIDEO_TEXT })
+    expect((action as { problem?: string }).problem).toContain('videoData')
   })
 })
 

@@ -2,13 +2,18 @@
 // backend is asked. The screens (vow-result-new, vow-result) only act on the outcome.
 import { computed, type ComputedRef } from 'vue'
 import type { PageContext, TimerId } from '@/platform/shell/page'
+import { parseVideoDataUrl } from '@/utils/data-url'
 import { isRecord } from '@/utils/guards'
 
 /** What a screen does with one message. */
 export type FaceVideoAction =
-  | { kind: 'save-video'; videoData: string; extension: VideoExtension }
+  | { kind: 'save-video'; base64: string; extension: VideoExtension }
   | { kind: 'success'; videoUrl: string }
-  | { kind: 'notice'; text: string }
+  /** A text for the user; `problem` (for the log) when the message was refused. */
+  | { kind: 'notice'; text: string; problem?: string }
+
+export const EMPTY_VIDEO_TEXT = '视频数据为空'
+export const INVALID_VIDEO_TEXT = '视频数据格式不正确，请重新录制'
 
 export type VideoExtension = 'mp4' | 'webm'
 
@@ -51,13 +56,7 @@ export function interpretFaceVideoMessage(
   message: Record<string, unknown>,
   keepsVideo: boolean,
 ): FaceVideoAction {
-  if (keepsVideo && message.type === 'saveVideoToLocal') {
-    return {
-      kind: 'save-video',
-      videoData: text(message, 'videoData'),
-      extension: videoExtension(message.videoType),
-    }
-  }
+  if (keepsVideo && message.type === 'saveVideoToLocal') return videoAction(message)
   const status = message.statusCode
   const note = text(message, 'message')
   if (status === 'success') return { kind: 'success', videoUrl: text(message, 'videoUrl') }
@@ -66,10 +65,21 @@ export function interpretFaceVideoMessage(
   return { kind: 'notice', text: `验证结果：${note || asJson(message)}` }
 }
 
-/** The Base64 text of a data URL: everything after its first comma. */
-export function base64OfDataUrl(dataUrl: string): string {
-  const comma = dataUrl.indexOf(',')
-  return comma >= 0 ? dataUrl.slice(comma + 1) : ''
+/** A handed-over video: kept when `videoData` is a video data URL with content, refused otherwise. */
+function videoAction(message: Record<string, unknown>): FaceVideoAction {
+  const videoData = text(message, 'videoData')
+  if (videoData.trim() === '') return { kind: 'notice', text: EMPTY_VIDEO_TEXT }
+  const video = parseVideoDataUrl(videoData)
+  if (!video) {
+    return {
+      kind: 'notice',
+      text: INVALID_VIDEO_TEXT,
+      problem: `videoData is no video data URL: ${JSON.stringify(videoData.slice(0, 60))}`,
+    }
+  }
+  // A data URL with nothing after its marker would keep an empty file as the covenant's video.
+  if (video.base64 === '') return { kind: 'notice', text: EMPTY_VIDEO_TEXT }
+  return { kind: 'save-video', base64: video.base64, extension: videoExtension(message.videoType) }
 }
 
 // ---- The generating view ----

@@ -7,6 +7,7 @@ import { createNodeDocuments, type NodeDocuments } from '@/platform/testing/docu
 import { DocumentError, type DocumentArea } from '@/platform/documents-types'
 import { placeholderPage } from '@/platform/shell/placeholder-page'
 import { loadPageModel } from '@/pages/loader'
+import { readPendingCovenants } from '@/utils/database/pending'
 import { decodeQueryValue } from '@/utils/navigation'
 import { NOTICE_FALLBACK_TEXT, type Party, type VowContractPage } from './vow-contract'
 import { VOW_RESULT_NEW_PAGE } from './shared/covenant-pages'
@@ -315,6 +316,30 @@ describe('submitting', () => {
     expect(p.feedback.loading).toBeNull()
   })
 
+  it('coming back and submitting again replaces the pair of the covenant never asked for', async () => {
+    p.storage.set('userInfo', { partyId: 'P1' })
+    p.storage.set('token', 't-1')
+    const page = await signed()
+    await page.submit()
+    expect(readPendingCovenants()).toMatchObject([
+      { owner: 'P1', agreementContent: page.state.agreementHtml },
+    ])
+    await p.pages.back()
+    vi.advanceTimersByTime(5000)
+    await page.submit()
+    await vi.waitFor(() => expect(signatureFiles()).toHaveLength(2))
+    const [record] = readPendingCovenants()
+    expect(readPendingCovenants()).toHaveLength(1)
+    expect(signatureFiles().map((name) => `vel-trim/signatures/${name}`)).toEqual([
+      record!.signatureAPath,
+      record!.signatureBPath,
+    ])
+    // Leaving the contract gives the unfinished covenant up, files and all.
+    await p.pages.relaunch('/pages/index/index')
+    await vi.waitFor(() => expect(signatureFiles()).toEqual([]))
+    expect(readPendingCovenants()).toEqual([])
+  })
+
   it('opens the result screen without url when no face-video address is stored', async () => {
     const page = await signed()
     await page.submit()
@@ -372,3 +397,5 @@ function readdirSafe(folder: string): string[] {
     return []
   }
 }
+
+const signatureFiles = () => readdirSafe(join(dir, 'vel-trim', 'signatures')).sort()

@@ -7,7 +7,10 @@ import { isRecord } from '@/utils/guards'
 import { parseTimeValue } from '@/utils/format'
 import { createLog } from '@/utils/log'
 import { push } from '@/utils/navigation'
+import { discardPendingCovenant } from '@/utils/covenant-completion'
+import { beginPendingCovenant, findPendingCovenant } from '@/utils/database/pending'
 import { storage, StorageKeys } from '@/utils/storage'
+import { signedInPartyId } from '@/utils/user-info'
 import {
   contractFormProblem,
   covenantDateText,
@@ -94,6 +97,8 @@ const page = definePage((ctx) => {
     readingDone: false,
     pads: { a: newPad(), b: newPad() } as Record<Party, PadState>,
     submitting: false,
+    /** The pending covenant of the last submitted signature pair ("" before one). */
+    pendingId: '',
   })
 
   const bothSigned = computed(() => state.pads.a.image !== '' && state.pads.b.image !== '')
@@ -291,6 +296,13 @@ const page = definePage((ctx) => {
     }
   }
 
+  /** The last submitted covenant, with its files, unless its creation was asked for (it finishes). */
+  async function giveUpUnfinished(): Promise<void> {
+    const record = state.pendingId ? findPendingCovenant(state.pendingId) : null
+    state.pendingId = ''
+    if (record && !record.requested && record.orderId === '') await discardPendingCovenant(record.id)
+  }
+
   function resultUrl(signatureAPath: string, signatureBPath: string, agreementContent: string): string {
     const pairs: string[] = []
     // Stored percent-encoded as a whole by the screen that made it; passed on unchanged.
@@ -325,6 +337,23 @@ const page = definePage((ctx) => {
         showToast('签名图片保存失败，请重试')
         return
       }
+      // A new pair replaces the pair of an earlier submit whose covenant was never asked for.
+      await giveUpUnfinished()
+      try {
+        state.pendingId = beginPendingCovenant({
+          owner: signedInPartyId(),
+          agreementContent,
+          signatureAPath: pathA,
+          signatureBPath: pathB,
+        }).id
+      } catch (error) {
+        hideLoading()
+        log.error('记录待完成盟约失败:', error)
+        await discard(pathA)
+        await discard(pathB)
+        showToast('处理失败，请重试')
+        return
+      }
       storage.set(StorageKeys.contractSignatureAPath, pathA)
       storage.set(StorageKeys.contractSignatureBPath, pathB)
       storage.set(StorageKeys.contractAgreementContent, agreementContent)
@@ -345,6 +374,7 @@ const page = definePage((ctx) => {
     view,
     relationships: RELATIONSHIPS,
     onLoad: () => void loadNotice(),
+    onUnload: () => void giveUpUnfinished(),
     acceptNotice,
     input,
     chooseRelationship,

@@ -34,6 +34,8 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'vow-detail-'))
   documents = createNodeDocuments(dir)
   p = createTestPlatform({ sqlite: createNodeSqlite(dir), documents })
+  p.storage.set('token', 't-1')
+  p.storage.set('userInfo', { partyId: 'P1' })
   // One store for the app's life: each test starts it again on its own database.
   localCovenantStore.isInitialized = false
 })
@@ -45,6 +47,8 @@ afterEach(() => {
 
 /** A covenant as the result screen keeps it: the row and its three files. */
 async function storeCovenant(row: VowOrderInput = {}): Promise<void> {
+  // Started first: its start-up sweep would take these files for ones no covenant names.
+  await localCovenantStore.initDatabase()
   await documents.writeBase64(A_PATH, PNG)
   await documents.writeBase64(B_PATH, PNG)
   await documents.writeBase64(VIDEO_PATH, VIDEO)
@@ -57,6 +61,7 @@ async function storeCovenant(row: VowOrderInput = {}): Promise<void> {
     party_b_signature_path: B_PATH,
     video_path: VIDEO_PATH,
     status: 'completed',
+    owner_party_id: 'P1',
     ...row,
   })
 }
@@ -257,7 +262,8 @@ describe('the covenant image', () => {
     expect(page.state.previewOpen).toBe(true)
     expect(page.state.renderData).toEqual({
       orderName: STORED_NAME,
-      orderDate: '2025-01-31T08:05:09.123Z',
+      // The phone's day and time (Asia/Shanghai in the tests), as the screen shows it.
+      orderDate: '2025年01月31日 16:05',
       templateContent: '<p>甲方与乙方立约</p>',
       party_a_signature: IMAGE,
       party_b_signature: '',

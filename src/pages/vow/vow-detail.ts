@@ -2,11 +2,14 @@ import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import type { LocalAddress } from '@/platform/documents-types'
 import { definePage, type PageModel } from '@/platform/shell/page'
+import { whenCompletionsSettle } from '@/utils/covenant-completion'
 import { localCovenantStore, type VowOrderRow } from '@/utils/database'
+import { readPendingCovenants } from '@/utils/database/pending'
 import { hideLoading, showConfirm, showLoading, showToast } from '@/utils/feedback'
 import { formatDate, parseTimeValue } from '@/utils/format'
 import { createLog } from '@/utils/log'
 import { decodeQueryValue, switchTab } from '@/utils/navigation'
+import { signedInPartyId } from '@/utils/user-info'
 import { PNG_DATA_URL_PREFIX, type DocumentRenderData } from './covenant-document'
 import { HOME_TAB } from './shared/covenant-pages'
 
@@ -105,6 +108,22 @@ async function imageDataUrl(path: string): Promise<string> {
   }
 }
 
+/**
+ * The signed-in account's row of the order (another account's covenant reads as none). A row still
+ * on its way (the covenant is being finished) is waited for.
+ */
+async function ownRow(orderId: string): Promise<VowOrderRow | null> {
+  const owner = signedInPartyId()
+  const row = await localCovenantStore.queryOwnVowOrder(orderId, owner)
+  if (row) return row
+  const coming = readPendingCovenants().some(
+    (r) => r.owner === owner && (r.orderId === orderId || (r.requested && r.orderId === '')),
+  )
+  if (!coming) return null
+  await whenCompletionsSettle()
+  return localCovenantStore.queryOwnVowOrder(orderId, owner)
+}
+
 /** Android asks for the gallery permission; elsewhere the facility reports it granted. */
 async function galleryPermitted(): Promise<boolean> {
   try {
@@ -156,7 +175,7 @@ const page = definePage((ctx) => {
     showLoading('加载中...')
     try {
       await localCovenantStore.initDatabase()
-      const row = await localCovenantStore.queryVowOrder(state.orderId)
+      const row = await ownRow(state.orderId)
       if (superseded(run)) return
       if (!row) {
         hideLoading()
@@ -266,7 +285,8 @@ const page = definePage((ctx) => {
       if (!state.previewOpen || ctx.disposed) return
       state.renderData = {
         orderName: detail.orderName,
-        orderDate: detail.orderDate ?? '',
+        // The day and time in the phone's time zone, as the screen shows them.
+        orderDate: formatSigningDate(detail.orderDate),
         templateContent: detail.templateContent,
         party_a_signature: partyA,
         party_b_signature: partyB,

@@ -22,6 +22,7 @@ beforeEach(() => {
   documents = createNodeDocuments(dir)
   p = createTestPlatform({ sqlite: createNodeSqlite(dir), documents })
   p.storage.set('token', 't-1')
+  p.storage.set('userInfo', { partyId: 'P1' })
   // The store is one instance for the app; each test brings a fresh database.
   localCovenantStore.isInitialized = false
 })
@@ -299,6 +300,24 @@ describe('hidden records and the filter', () => {
     page.selectFilter('all')
     expect(ids(page)).toEqual(['o-1', 'o-2'])
     expect(p.http.calls(LIST)).toHaveLength(1)
+  })
+
+  it('keeps "点击加载更多" under the empty state while a filter hides the first page and more exist', async () => {
+    // Page 1 holds ten signed covenants, page 2 a pending one.
+    p.http.on('GET', LIST, (request) => {
+      const first = request.query.pageNum === '1'
+      const list = first
+        ? Array.from({ length: 10 }, (_, i) => summary(i + 1))
+        : [summary(11, 'ORDER_CREATED')]
+      return { body: { code: 200, success: true, data: { list, total: 11, hasMore: first } } }
+    })
+    const { page } = await open()
+    page.selectFilter('pending')
+    expect(page.view).toMatchObject({ showEmpty: true, footer: '点击加载更多' })
+    await page.onReachBottom()
+    await flush(20)
+    expect(ids(page)).toEqual(['o-11'])
+    expect(page.view.footer).toBe('没有更多了')
   })
 })
 

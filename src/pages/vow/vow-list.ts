@@ -11,6 +11,7 @@ import { navigateTo } from '@/utils/navigation'
 import type { PageResult } from '@/utils/paging'
 import { replyMessage, type ApiEnvelope } from '@/utils/request'
 import { storage, StorageKeys } from '@/utils/storage'
+import { signedInPartyId } from '@/utils/user-info'
 import {
   cardFromLocalRow,
   cardsFromListReply,
@@ -30,11 +31,14 @@ function readHidden(): boolean {
   return storage.get(StorageKeys.hideRecords) === true
 }
 
-/** Every covenant kept on this phone, newest first, as cards; null when the store cannot be read. */
+/**
+ * The signed-in account's covenants kept on this phone, newest first, as cards (another account's
+ * never show); null when the store cannot be read.
+ */
 async function localCards(): Promise<CovenantListItem[] | null> {
   try {
     await localCovenantStore.initDatabase()
-    const rows = await localCovenantStore.queryAllVowOrders()
+    const rows = await localCovenantStore.queryOwnVowOrders(signedInPartyId())
     return rows.map(cardFromLocalRow).filter((item): item is CovenantListItem => item !== null)
   } catch (error) {
     log.error('读取本地盟约失败:', error)

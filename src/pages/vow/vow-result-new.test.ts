@@ -7,7 +7,9 @@ import type { FakeReply } from '@/platform/testing/http'
 import { createNodeSqlite } from '@/platform/testing/sqlite'
 import { createNodeDocuments, type NodeDocuments } from '@/platform/testing/documents'
 import { DocumentError, type DocumentArea } from '@/platform/documents-types'
+import type { SqliteFacility } from '@/platform/sqlite-types'
 import { localCovenantStore } from '@/utils/database'
+import { readPendingCovenants } from '@/utils/database/pending'
 import { creationDate, type VowResultNewPage } from './vow-result-new'
 
 const NOW = new Date('2025-01-31T08:05:09.123Z')
@@ -28,8 +30,12 @@ let dir: string
 let documents: NodeDocuments
 let p: TestPlatform
 
-function platformWith(area: DocumentArea = documents): void {
-  p = createTestPlatform({ sqlite: createNodeSqlite(dir), documents: area })
+const OWNER = 'P1'
+
+function platformWith(area: DocumentArea = documents, sqlite: SqliteFacility = createNodeSqlite(dir)): void {
+  p = createTestPlatform({ sqlite, documents: area })
+  p.storage.set('token', 't-1')
+  p.storage.set('userInfo', { partyId: OWNER })
 }
 
 beforeEach(() => {
@@ -120,6 +126,7 @@ describe('a handed-over video', () => {
       party_b_signature_path: B_PATH,
       video_path: path,
       status: 'completed',
+      owner_party_id: OWNER,
     })
     expect(page.state).toMatchObject({ generating: true, percent: 100, stage: '完成' })
 
@@ -303,18 +310,28 @@ describe('when something fails', () => {
   })
 
   it('a failing insert is tried again; when given up the partners are told and the video stays', async () => {
+    const real = createNodeSqlite(dir)
+    platformWith(documents, {
+      ...real,
+      execute: (name, sql, params) =>
+        sql.startsWith('INSERT INTO vow_orders')
+          ? Promise.reject(new Error('disk I/O error'))
+          : real.execute(name, sql, params),
+    })
     created({ orderId: 'VOW_DUP' })
-    await localCovenantStore.insertVowOrder({ order_id: 'VOW_DUP', create_date: 'earlier' })
     p.feedback.answerModals(false)
     const page = await open()
     await send(page, save())
     expect(p.feedback.modals.map((m) => m.confirmText)).toEqual(['重试'])
     expect(toasts().at(-1)).toBe('盟约未保存到本机')
-    expect((await localCovenantStore.queryVowOrder('VOW_DUP'))?.create_date).toBe('earlier')
+    // The backend has the order: the record keeps it for the next start, with every file.
+    expect(readPendingCovenants()).toMatchObject([
+      { orderId: 'VOW_DUP', videoPath: page.state.localVideoPath },
+    ])
+    expect(p.http.calls(CREATE)).toHaveLength(1)
     vi.advanceTimersByTime(1000)
     await onTop('pages/vow/vow-detail')
     expect(videoFiles()).toHaveLength(1)
-    expect(page.state.localVideoPath).not.toBe('')
   })
 
   it('a success without an order id goes home 1000 ms later and stores nothing', async () => {
@@ -357,4 +374,62 @@ it('shows a notice for a missing face-video address', async () => {
   const { model } = await openPage<VowResultNewPage>('/pages/vow/vow-result-new')
   expect(model.state.url).toBe('')
   expect(model.view.showFrame).toBe(false)
+})
+
+describe('a covenant is finished once begun', () => {
+  it('is stored with its owner when the screen closes while the reply is on its way', async () => {
+    let answer: (reply: FakeReply) => void = () => {}
+    p.http.on('POST', CREATE, () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    p.storage.set('contractAgreementContent', CONTENT)
+    const page = await open()
+    await send(page, save())
+    // From the kept video on, the record holds everything the row needs.
+    expect(readPendingCovenants()).toMatchObject([
+      { owner: OWNER, requested: true, videoPath: page.state.localVideoPath, signatureAPath: A_PATH },
+    ])
+    // Back says what is happening instead of leaving at once.
+    p.feedback.answerModals(true)
+    expect(page.onBackPress()).toBe(true)
+    await settle()
+    expect(p.feedback.modals.at(-1)).toMatchObject({ title: '盟约正在生成', confirmText: '离开' })
+    await p.pages.relaunch('/pages/index/index')
+    answer({ body: { success: true, orderId: 'VOW_LATE', createDate: '2025-01-31T08:05:09.000Z' } })
+    await settle()
+    expect(await localCovenantStore.queryVowOrder('VOW_LATE')).toMatchObject({
+      owner_party_id: OWNER,
+      video_path: `vel-trim/videos/face_video_${NOW.getTime()}.webm`,
+      agreement_content: CONTENT,
+    })
+    expect(readPendingCovenants()).toEqual([])
+    expect(p.storage.get('contractAgreementContent') ?? '').toBe('')
+    expect(toasts().at(-1)).toBe('盟约已保存到本机')
+  })
+
+  it('leaving before the creation was asked gives the video up; a covenant begun here goes whole', async () => {
+    p.http.on('POST', CREATE, { body: { success: false, message: '稍后再试' } })
+    const page = await open({ signatureAPath: '', signatureBPath: '', agreementContent: '' })
+    await send(page, save())
+    expect(page.state.retryable).toBe(true)
+    expect(readPendingCovenants()).toMatchObject([{ requested: false }])
+    await p.pages.relaunch('/pages/index/index')
+    await settle()
+    expect(videoFiles()).toEqual([])
+    expect(readPendingCovenants()).toEqual([])
+  })
+
+  it('after a lost reply a new recording is refused: "重新提交" asks again with the same video', async () => {
+    p.http.on('POST', CREATE, { transportError: 'request:fail timeout' })
+    const page = await open()
+    await send(page, save())
+    expect(page.state.retryable).toBe(true)
+    await send(page, save('video/mp4'))
+    expect(toasts().at(-1)).toBe('上一次提交尚未确认，请点击“重新提交”')
+    created({ orderId: 'VOW_R' })
+    page.retry()
+    await settle()
+    const bodies = p.http.calls(CREATE).map((r) => r.body)
+    expect(bodies).toEqual([bodies[0], bodies[0]])
+    expect(await localCovenantStore.queryVowOrder('VOW_R')).not.toBeNull()
+    expect(videoFiles()).toHaveLength(1)
+  })
 })

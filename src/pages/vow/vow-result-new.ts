@@ -1,23 +1,34 @@
 // The last step of a covenant made on one phone: the face-video page records the partners, this
-// screen keeps the video in the document area, has the backend create the covenant, writes the
-// covenant into the local store and opens its detail.
+// screen keeps the video in the document area, and the covenant is finished (created on the backend,
+// stored as a row) by utils/covenant-completion, which goes on when this screen closes.
 //
-// Files: a video this screen wrote stays as long as a covenant may name it. It is removed when the
-// backend never accepted a covenant with it: a newer recording replaces it, or the screen is left
-// after the creation failed. Once the backend created the covenant, the video stays even when the
-// local row cannot be written (the partners are told, and may try the row again).
+// From the kept video on, the pending covenant record names every file and holds what the row
+// needs. A newer recording replaces a video no creation was asked for; leaving before the creation
+// was asked gives the video up (the contract screen keeps its signatures for another attempt).
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { definePage, type PageModel, type Query } from '@/platform/shell/page'
-import { vowOrderApi } from '@/api/vowOrder'
-import { textField } from '@/utils/covenant-order'
-import { localCovenantStore, type VowOrderInput } from '@/utils/database'
+import {
+  completePendingCovenant,
+  discardPendingCovenant,
+  type CompletionOutcome,
+} from '@/utils/covenant-completion'
+import { localCovenantStore } from '@/utils/database'
+import {
+  beginPendingCovenant,
+  findPendingCovenant,
+  readPendingCovenants,
+  updatePendingCovenant,
+} from '@/utils/database/pending'
 import { hideLoading, showConfirm, showLoading, showToast } from '@/utils/feedback'
 import { createLog } from '@/utils/log'
 import { back, buildPageUrl, decodeQueryValue, redirect, switchTab } from '@/utils/navigation'
-import { replyMessage, type ApiEnvelope } from '@/utils/request'
+import { replyMessage } from '@/utils/request'
+import { signedInPartyId } from '@/utils/user-info'
 import type { WebViewDelivery } from '@/utils/web-view-message'
-import { base64OfDataUrl, type VideoExtension } from './face-video-messages'
+import { vowOrderApi } from '@/api/vowOrder'
+import { textField } from '@/utils/covenant-order'
+import type { VideoExtension } from './face-video-messages'
 import { HOME_TAB, VOW_DETAIL_PAGE } from './shared/covenant-pages'
 import {
   createFaceVideoScreen,
@@ -27,27 +38,18 @@ import {
   type FaceVideoStep,
 } from './shared/face-video-screen-model'
 
+export { creationDate } from '@/utils/covenant-completion'
+
 const log = createLog('pages/vow/vow-result-new')
 
 export const VIDEO_DIR = 'vel-trim/videos'
 export const MARKS = ['誓言生成', '签名保存至本地', '视频保存至本地'] as const
+export const LEAVE_TITLE = '盟约正在生成'
+export const LEAVE_TEXT = '离开后盟约会继续生成并保存在本机，完成后可在“我的盟约”中查看。'
 
 /** "face_video_<ms>.<ext>" under vel-trim/videos. */
 export function videoFilePath(extension: VideoExtension, nowMs: number): string {
   return `${VIDEO_DIR}/face_video_${nowMs}.${extension}`
-}
-
-/**
- * The creation time to store: the reply's `createDate` as text (a number or flag written as text);
- * the phone's time in UTC ISO form when it is missing or empty, or a value that is no time at all
- * (a record or a list).
- */
-export function creationDate(value: unknown, now: Date): string {
-  if (typeof value === 'string' && value.trim() !== '') return value
-  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean') {
-    return String(value)
-  }
-  return now.toISOString()
 }
 
 function errorText(error: unknown): string {
@@ -64,6 +66,8 @@ const page = definePage((ctx) => {
     orderId: '',
     /** The video kept on the phone ("" before one is kept). */
     localVideoPath: '',
+    /** The pending covenant record of this screen ("" before one exists). */
+    pendingId: '',
     /** A message is being handled: a second one would make a second covenant. */
     busy: false,
     /** The kept video waits for a covenant after the creation failed. */
@@ -71,125 +75,142 @@ const page = definePage((ctx) => {
   })
 
   const screen = createFaceVideoScreen(ctx, state, MARKS)
-  // True once the backend created a covenant naming the kept video.
-  let videoInUse = false
 
-  async function removeVideo(path: string): Promise<void> {
+  async function removeFile(path: string): Promise<void> {
     if (path === '') return
     try {
-      await platform().documents.remove(path)
+      await localCovenantStore.deleteLocalFile(path)
     } catch (error) {
       log.warn('删除未使用的视频失败:', path, error)
     }
   }
 
-  async function keepVideo(videoData: string, extension: VideoExtension): Promise<string | null> {
-    // A data URL with nothing after its comma would keep an empty file as the covenant's video.
-    const base64 = base64OfDataUrl(videoData)
-    if (base64.trim() === '') {
-      showToast('视频数据为空')
-      return null
+  /** The record for the kept video: the contract screen's (same signatures), or a new one. */
+  function recordVideo(videoPath: string): void {
+    const current = state.pendingId ? findPendingCovenant(state.pendingId) : null
+    if (current && !current.requested && current.orderId === '') {
+      updatePendingCovenant(current.id, { videoPath })
+      return
     }
+    state.pendingId = beginPendingCovenant({
+      owner: signedInPartyId(),
+      agreementContent: state.agreementContent,
+      signatureAPath: state.signatureAPath,
+      signatureBPath: state.signatureBPath,
+      videoPath,
+    }).id
+  }
+
+  async function keepVideo(base64: string, extension: VideoExtension): Promise<string | null> {
     showLoading('正在保存视频...')
+    let kept = ''
     try {
-      const kept = await platform().documents.writeBase64(videoFilePath(extension, Date.now()), base64)
-      hideLoading()
-      // A newer recording replaces one that no covenant was made with.
+      kept = await platform().documents.writeBase64(videoFilePath(extension, Date.now()), base64)
       const previous = state.localVideoPath
-      if (previous !== '' && previous !== kept && !videoInUse) await removeVideo(previous)
+      recordVideo(kept)
+      hideLoading()
+      // A newer recording replaces one that no covenant was asked for.
+      if (previous !== '' && previous !== kept) await removeFile(previous)
       state.localVideoPath = kept
-      videoInUse = false
       showToast('视频已保存到本地')
       return kept
     } catch (error) {
       log.error('保存视频失败:', error)
+      // A video no record names would stay behind unnoticed.
+      if (kept !== '') await removeFile(kept)
       hideLoading()
       showToast(`保存失败：${errorText(error)}`)
       return null
     }
   }
 
-  /** The row, tried again for as long as the partners ask. False when they give up. */
-  async function insertRow(row: VowOrderInput): Promise<boolean> {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await localCovenantStore.insertVowOrder(row)
-        return true
-      } catch (error) {
-        log.error('保存盟约到本地数据库失败:', error)
-        if (ctx.disposed) return false
-        // The first retry is silent: the store may have been busy opening.
-        if (attempt === 1) continue
+  /** A backend that made the order but a row that could not be written: the partners may try again. */
+  async function storeAgain(
+    outcome: Extract<CompletionOutcome, { kind: 'not-stored' }>,
+  ): Promise<CompletionOutcome> {
+    let current: CompletionOutcome = outcome
+    // The first retry is silent: the store may have been busy opening.
+    for (let attempt = 1; current.kind === 'not-stored'; attempt++) {
+      if (ctx.disposed) return current
+      if (attempt > 1) {
         const again = await showConfirm({
           title: '保存失败',
-          content: `盟约已签订，但未能保存到本机（${errorText(error)}）。是否重试？`,
+          content: `盟约已签订，但未能保存到本机（${errorText(current.error)}）。是否重试？`,
           confirmText: '重试',
           cancelText: '放弃',
         })
-        if (!again || ctx.disposed) return false
+        if (!again || ctx.disposed) return current
       }
+      current = await completePendingCovenant(state.pendingId)
+    }
+    return current
+  }
+
+  /** The covenant of the kept video: created, stored, then its detail. Goes on if the screen closes. */
+  async function finishWithVideo(): Promise<void> {
+    state.retryable = false
+    screen.startGenerating()
+    let outcome = await completePendingCovenant(state.pendingId)
+    if (ctx.disposed) {
+      // The partners left while it was made; they hear how it ended.
+      if (outcome.kind === 'stored') showToast('盟约已保存到本机')
+      else if (outcome.kind !== 'not-stored') log.warn('盟约未完成:', outcome.kind)
+      return
+    }
+    if (outcome.kind === 'not-stored') outcome = await storeAgain(outcome)
+    if (ctx.disposed) return
+    switch (outcome.kind) {
+      case 'stored':
+      case 'not-stored': {
+        screen.finishProgress()
+        const stored = outcome.kind === 'stored'
+        showToast(stored ? replyMessage(outcome.reply ?? {}, '签约成功') : '盟约未保存到本机')
+        const orderId = outcome.orderId
+        ctx.setTimeout(
+          () => void redirect(buildPageUrl(VOW_DETAIL_PAGE, { orderId, from: 'result' })),
+          LEAVE_DELAY_MS,
+        )
+        return
+      }
+      case 'no-order':
+        screen.finishProgress()
+        showToast(replyMessage(outcome.reply, '签约成功'))
+        ctx.setTimeout(() => void switchTab(HOME_TAB), LEAVE_DELAY_MS)
+        return
+      case 'refused':
+        failed(outcome.reply)
+        return
+      default:
+        failed(null)
     }
   }
 
-  function failed(reply: ApiEnvelope | null): void {
-    state.retryable = state.localVideoPath !== '' && !videoInUse
+  function failed(reply: Parameters<typeof screen.failed>[0]): void {
+    state.retryable = state.localVideoPath !== '' && state.pendingId !== ''
     screen.failed(reply)
   }
 
-  async function createCovenant(videoUrl: string): Promise<ApiEnvelope | null> {
+  /** The page reported success itself without handing a video over: created, nothing stored here. */
+  async function finishOnReport(videoUrl: string): Promise<void> {
+    if (state.pendingId !== '' && state.localVideoPath !== '') return finishWithVideo()
     state.retryable = false
     screen.startGenerating()
+    let reply
     try {
-      const reply = await vowOrderApi.createVowSimple({ videoUrl })
-      if (ctx.disposed) return null
-      if (reply.success === true) return reply
-      failed(reply)
+      reply = await vowOrderApi.createVowSimple({ videoUrl })
     } catch (error) {
       log.error('创建盟约失败:', error)
       if (!ctx.disposed) failed(null)
-    }
-    return null
-  }
-
-  /** The covenant with the video kept on this phone: created, stored, then its detail. */
-  async function finishWithVideo(videoPath: string): Promise<void> {
-    const reply = await createCovenant(videoPath)
-    if (!reply) return
-    screen.finishProgress()
-    videoInUse = true
-    const orderId = textField(reply, 'orderId')
-    if (orderId === '') {
-      showToast(replyMessage(reply, '签约成功'))
-      ctx.setTimeout(() => void switchTab(HOME_TAB), LEAVE_DELAY_MS)
       return
     }
-    const stored = await insertRow({
-      order_id: orderId,
-      create_date: creationDate(reply.createDate, new Date()),
-      agreement_content: state.agreementContent,
-      agreement_content_length: state.agreementContent.length,
-      party_a_signature_path: state.signatureAPath,
-      party_b_signature_path: state.signatureBPath,
-      video_path: videoPath,
-      status: 'completed',
-    })
     if (ctx.disposed) return
-    showToast(stored ? replyMessage(reply, '签约成功') : '盟约未保存到本机')
-    ctx.setTimeout(
-      () => void redirect(buildPageUrl(VOW_DETAIL_PAGE, { orderId, from: 'result' })),
-      LEAVE_DELAY_MS,
-    )
-  }
-
-  /** The page reported success itself: created with its video, nothing stored here. */
-  async function finishOnReport(videoUrl: string): Promise<void> {
-    const reply = await createCovenant(state.localVideoPath || videoUrl)
-    if (!reply) return
+    if (reply.success !== true) {
+      failed(reply)
+      return
+    }
     screen.finishProgress()
-    if (state.localVideoPath !== '') videoInUse = true
     showToast(replyMessage(reply, '签约成功'))
-    const data = reply.data
-    const orderId = textField(data, 'orderId') || state.orderId
+    const orderId = textField(reply.data, 'orderId') || state.orderId
     // A detail without an order id has nothing to show: home, as when the creation named no order.
     if (orderId === '') void switchTab(HOME_TAB)
     else void redirect(buildPageUrl(VOW_DETAIL_PAGE, { orderId, from: 'result' }))
@@ -203,14 +224,35 @@ const page = definePage((ctx) => {
     state.busy = true
     try {
       if (action.kind === 'save-video') {
-        const kept = await keepVideo(action.videoData, action.extension)
-        if (kept !== null && !ctx.disposed) await finishWithVideo(kept)
+        const current = state.pendingId ? findPendingCovenant(state.pendingId) : null
+        if (current?.requested) {
+          // The last creation may have reached the backend: a new video would make a second covenant.
+          showToast('上一次提交尚未确认，请点击“重新提交”')
+          return
+        }
+        const kept = await keepVideo(action.base64, action.extension)
+        if (kept !== null && !ctx.disposed) await finishWithVideo()
       } else {
         await finishOnReport(action.videoUrl)
       }
     } finally {
       state.busy = false
     }
+  }
+
+  /** True while the backend is asked for this screen's covenant. */
+  function creating(): boolean {
+    return state.generating && state.percent < 100
+  }
+
+  async function confirmLeave(): Promise<void> {
+    const leave = await showConfirm({
+      title: LEAVE_TITLE,
+      content: LEAVE_TEXT,
+      confirmText: '离开',
+      cancelText: '留在此页',
+    })
+    if (leave && !ctx.disposed) void back()
   }
 
   return {
@@ -222,6 +264,18 @@ const page = definePage((ctx) => {
       state.signatureBPath = decodeQueryValue(query.signatureBPath)
       state.agreementContent = decodeQueryValue(query.agreementContent)
       state.orderId = query.orderId ?? ''
+      // The contract screen recorded the covenant with its signatures; this screen carries it on.
+      if (state.signatureAPath !== '') {
+        const owner = signedInPartyId()
+        const record = readPendingCovenants().find(
+          (r) =>
+            r.owner === owner &&
+            r.signatureAPath === state.signatureAPath &&
+            r.signatureBPath === state.signatureBPath &&
+            !r.requested,
+        )
+        if (record) state.pendingId = record.id
+      }
       void localCovenantStore
         .initDatabase()
         .then((ready) => log.log('本地盟约库初始化:', ready))
@@ -236,14 +290,33 @@ const page = definePage((ctx) => {
     retry(): void {
       if (!state.retryable || state.busy || state.generating) return
       state.busy = true
-      void finishWithVideo(state.localVideoPath).finally(() => (state.busy = false))
+      void finishWithVideo().finally(() => (state.busy = false))
     },
     back(): void {
-      void back()
+      if (creating()) void confirmLeave()
+      else void back()
+    },
+    /** Back while the covenant is being made says so; leaving then does not stop it. */
+    onBackPress(): boolean {
+      if (!creating()) return false
+      void confirmLeave()
+      return true
     },
     onUnload(): void {
       screen.finishProgress()
-      if (!videoInUse) void removeVideo(state.localVideoPath)
+      const record = state.pendingId ? findPendingCovenant(state.pendingId) : null
+      if (!record || record.requested || record.orderId !== '') return
+      // Never asked for: the video goes; a covenant begun here (no signatures) goes whole.
+      if (record.signatureAPath === '' && record.signatureBPath === '') {
+        void discardPendingCovenant(record.id)
+        return
+      }
+      try {
+        updatePendingCovenant(record.id, { videoPath: '' })
+      } catch (error) {
+        log.warn('更新待完成盟约失败:', error)
+      }
+      void removeFile(record.videoPath)
     },
   }
 })

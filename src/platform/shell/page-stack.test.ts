@@ -90,6 +90,31 @@ describe('page stack', () => {
     expect(await switchTab('/pages/vow/vow-list')).toBe(false)
   })
 
+  it('a tab page closed by a redirect is opened afresh by the next tab switch', async () => {
+    await relaunch('/pages/index/index')
+    const first = platform.pages.current()!
+    await redirect('/pages/vow/vow-list')
+    expect(first.instance.context.disposed).toBe(true)
+    await switchTab('/pages/index/index')
+    const home = platform.pages.current()!
+    expect(home).not.toBe(first)
+    expect(home.instance.context.disposed).toBe(false)
+    expect(journal.filter((e) => e.startsWith('pages/index/index:load'))).toHaveLength(2)
+  })
+
+  it("hides a page's loading mask when the page unloads, and leaves another page's alone", async () => {
+    await relaunch('/pages/index/index')
+    await push('/pages/login/login')
+    platform.feedback.showLoading({ title: '登录中...', mask: true })
+    await back()
+    expect(platform.feedback.loading).toBeNull()
+
+    platform.feedback.showLoading({ title: '加载中...', mask: true })
+    await push('/pages/vow/vow-list')
+    await back()
+    expect(platform.feedback.loading).toMatchObject({ title: '加载中...' })
+  })
+
   it('relaunch closes every page, tabs included', async () => {
     await relaunch('/pages/index/index')
     await switchTab('/pages/forum/forum-home')

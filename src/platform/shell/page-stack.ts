@@ -56,6 +56,8 @@ export interface PageStackOptions {
   reportError: HookErrorReporter
   /** Called when the back action happens on the last page. */
   exitApp: () => void
+  /** Called for each page the stack closes, after its unload (the shell releases what it holds). */
+  onClose?: (page: OpenPage) => void
 }
 
 /**
@@ -252,6 +254,9 @@ export class PageStack {
   private close(page: OpenPage): void {
     void page.instance.call('onUnload')
     page.instance.dispose()
+    // A tab page closed by a redirect must not be shown again by a later tab switch.
+    if (this.tabs.get(page.path) === page) this.tabs.delete(page.path)
+    this.options.onClose?.(page)
   }
 }
 

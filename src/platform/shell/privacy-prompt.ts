@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { KeyValueStorage } from '../types'
+import type { KeyValueStorage, RuntimeFacts } from '../types'
 import { APP_NAME } from '@/config/app-facts'
 
 // The first-launch privacy prompt, configuration version "1". It is the system's own, so its answer is
@@ -38,6 +38,14 @@ export function privacyPromptAccepted(store: KeyValueStorage): boolean {
   } catch {
     return false
   }
+}
+
+/** The prompt is Android's first-launch prompt: other systems never show it. */
+export function privacyPromptNeeded(
+  runtime: Pick<RuntimeFacts, 'platformName'>,
+  store: KeyValueStorage,
+): boolean {
+  return runtime.platformName === 'android' && !privacyPromptAccepted(store)
 }
 
 /** Shows the prompt and completes once the user accepts; a refusal keeps the app closed. */

@@ -99,6 +99,19 @@ export function createNodeDocuments(rootDir: string): NodeDocuments {
         const bytes = await fs.readFile(resolve(path))
         return new Blob([bytes], { type: mediaTypeOf(path) })
       }),
+    list: (path) =>
+      guarded(async () => {
+        try {
+          const entries = await fs.readdir(resolve(path), { withFileTypes: true })
+          return entries
+            .filter((e) => e.isFile() && !e.name.includes('.partial-'))
+            .map((e) => e.name)
+            .sort()
+        } catch (error) {
+          if ((error as { code?: unknown }).code === 'ENOENT') return []
+          throw error
+        }
+      }),
     remove: (path) =>
       guarded(async () => {
         await fs.rm(resolve(path), { recursive: true })

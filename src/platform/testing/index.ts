@@ -1,6 +1,7 @@
 import type { LogLevel, Logger, Platform, RuntimeFacts, SystemFacility } from '../types'
 import { createEventChannel } from '../event-channel'
 import { PageStack, type PageLoader } from '../shell/page-stack'
+import { ownLoadingMasksByPage } from '../shell/page-masks'
 import { unavailable } from '../unavailable'
 import { installPlatform } from '../index'
 import { createRecordingFeedback, type RecordingFeedback } from './feedback'
@@ -95,10 +96,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     exitApp: () => void system.exits++,
     lockPortrait: () => Promise.resolve(false),
   }
+  const feedback = createRecordingFeedback()
+  const releaseMask = ownLoadingMasksByPage(feedback, () => pages.current()?.id)
   const pages = new PageStack({
     loader: options.loader ?? loadPageModel,
     events,
     exitApp: () => system.exitApp(),
+    onClose: releaseMask,
     reportError: (hook, path, error) => logger.write('error', `pages/${path}`, `${hook} failed:`, [error]),
   })
   const platform: TestPlatform = {
@@ -106,7 +110,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     events,
     logger,
     system,
-    feedback: createRecordingFeedback(),
+    feedback,
     storage: createMemoryStorage(),
     http: createFakeHttp(options.http),
     runtime: { appVersion: '1.0.12', versionCode: 1012, platformName: 'android', ...options.runtime },

@@ -153,6 +153,23 @@ export function createWebDocuments(): DocumentArea {
         const file = await fileAt(path)
         return file.slice(0, file.size, mediaTypeOf(path))
       }),
+    list: (path) =>
+      guarded(async () => {
+        let folder: FileSystemDirectoryHandle
+        try {
+          folder = await directory(documentPathSegments(path), false)
+        } catch (error) {
+          if (isNotFound(error)) return []
+          throw error
+        }
+        const names: string[] = []
+        // The directory is async-iterable in every browser with OPFS; the DOM typings lack it.
+        const entries = (folder as unknown as AsyncIterable<[string, FileSystemHandle]>)[Symbol.asyncIterator]
+          ? (folder as unknown as AsyncIterable<[string, FileSystemHandle]>)
+          : []
+        for await (const [name, handle] of entries) if (handle.kind === 'file') names.push(name)
+        return names.sort()
+      }),
     remove: (path) =>
       guarded(async () => {
         const [parent, name] = await parentOf(path, false)

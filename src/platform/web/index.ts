@@ -2,6 +2,7 @@ import type { Platform } from '../types'
 import { createEventChannel } from '../event-channel'
 import { createFetchHttp } from '../fetch-http'
 import { PageStack, type PageLoader } from '../shell/page-stack'
+import { ownLoadingMasksByPage } from '../shell/page-masks'
 import { createWebFeedback } from './feedback'
 import { createWebStorage } from './storage'
 import { createWebRuntime } from './runtime'
@@ -23,10 +24,13 @@ export function createWebPlatform(loader: PageLoader): Platform {
   )
   // Leaving the app goes through the browser's history, which the back-button binding below owns.
   const system = createWebSystem(() => browserBack.exit())
+  const feedback = createWebFeedback()
+  const releaseMask = ownLoadingMasksByPage(feedback, () => pages.current()?.id)
   const pages = new PageStack({
     loader,
     events,
     exitApp: () => system.exitApp(),
+    onClose: releaseMask,
     reportError: (hook, path, error) => logger.write('error', `pages/${path}`, `${hook} failed:`, [error]),
   })
   const browserBack = bindBrowserBack(() => pages.systemBack())
@@ -35,7 +39,7 @@ export function createWebPlatform(loader: PageLoader): Platform {
     events,
     logger,
     system,
-    feedback: createWebFeedback(),
+    feedback,
     storage: createWebStorage(),
     http: createFetchHttp(),
     runtime: createWebRuntime(),

@@ -11,6 +11,8 @@ export interface VowOrderRow {
   video_path: string
   /** "pending" or "completed". */
   status: string
+  /** The `partyId` of the account that made it; empty for a row from before owners were kept. */
+  owner_party_id: string
 }
 
 /** What callers hand to insertVowOrder: any field may be missing. */
@@ -31,7 +33,7 @@ function lengthOf(value: unknown): number {
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : 0
 }
 
-/** The eight values to insert, in column order, with the defaults for missing or empty fields. */
+/** The values to insert, in column order, with the defaults for missing or empty fields. */
 export function insertValues(row: VowOrderInput): SqlValue[] {
   return [
     textOf(row.order_id),
@@ -42,6 +44,7 @@ export function insertValues(row: VowOrderInput): SqlValue[] {
     textOf(row.party_b_signature_path),
     textOf(row.video_path),
     textOf(row.status) || 'pending',
+    textOf(row.owner_party_id) || null,
   ]
 }
 
@@ -56,5 +59,6 @@ export function rowFromDatabase(row: SqlRow): VowOrderRow {
     party_b_signature_path: textOf(row.party_b_signature_path),
     video_path: textOf(row.video_path),
     status: textOf(row.status),
+    owner_party_id: textOf(row.owner_party_id),
   }
 }

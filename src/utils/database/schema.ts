@@ -1,5 +1,5 @@
-// The table of locally kept covenants and the statements on it. Values always go in as bound
-// parameters (the "?" marks); nothing from a row is ever written into a statement's text.
+// The table of locally kept covenants, its migrations and the statements on it. Values always go in
+// as bound parameters (the "?" marks); nothing from a row is ever written into a statement's text.
 
 export const VOW_ORDER_COLUMNS = [
   'order_id',
@@ -10,6 +10,7 @@ export const VOW_ORDER_COLUMNS = [
   'party_b_signature_path',
   'video_path',
   'status',
+  'owner_party_id',
 ] as const
 
 export const CREATE_VOW_ORDERS = `CREATE TABLE IF NOT EXISTS vow_orders (
@@ -23,12 +24,54 @@ export const CREATE_VOW_ORDERS = `CREATE TABLE IF NOT EXISTS vow_orders (
   status TEXT DEFAULT 'pending'
 )`
 
+/**
+ * One step of the local schema. Steps run in order, each once: the database's `user_version` is the
+ * last step applied. A step that adds a column names it, so a step cut short (the app stopped
+ * between the change and the version) is not applied twice; every other statement is idempotent.
+ */
+export interface LocalMigration {
+  version: number
+  /** The column the step adds; its ALTER TABLE is skipped when the table has it already. */
+  addsColumn?: string
+  statements: readonly string[]
+}
+
+export const LOCAL_MIGRATIONS: readonly LocalMigration[] = [
+  { version: 1, statements: [CREATE_VOW_ORDERS] },
+  // Each covenant belongs to the account that made it; rows from before have none until claimed.
+  {
+    version: 2,
+    addsColumn: 'owner_party_id',
+    statements: [
+      'ALTER TABLE vow_orders ADD COLUMN owner_party_id TEXT',
+      'CREATE INDEX IF NOT EXISTS vow_orders_owner ON vow_orders (owner_party_id, create_date)',
+    ],
+  },
+]
+
+export const READ_USER_VERSION = 'PRAGMA user_version'
+/** PRAGMA takes no bound parameters; the version is one of the fixed numbers above, never input. */
+export const setUserVersion = (version: number): string => `PRAGMA user_version = ${Math.trunc(version)}`
+export const TABLE_COLUMNS = 'PRAGMA table_info(vow_orders)'
+
 export const INSERT_VOW_ORDER = `INSERT INTO vow_orders (${VOW_ORDER_COLUMNS.join(', ')}) VALUES (${VOW_ORDER_COLUMNS.map(() => '?').join(', ')})`
 
 export const SELECT_VOW_ORDER = 'SELECT * FROM vow_orders WHERE order_id = ?'
+export const SELECT_OWN_VOW_ORDER = 'SELECT * FROM vow_orders WHERE order_id = ? AND owner_party_id = ?'
 
 // Newest first by the stored text; rows with the same date keep the later insert first.
 export const SELECT_ALL_VOW_ORDERS = 'SELECT * FROM vow_orders ORDER BY create_date DESC, rowid DESC'
+export const SELECT_OWN_VOW_ORDERS =
+  'SELECT * FROM vow_orders WHERE owner_party_id = ? ORDER BY create_date DESC, rowid DESC'
+
+/** Rows without an owner (from before owners were kept) go to the next account that reads the store. */
+export const ANY_UNOWNED =
+  "SELECT 1 AS found FROM vow_orders WHERE owner_party_id IS NULL OR owner_party_id = '' LIMIT 1"
+export const CLAIM_UNOWNED =
+  "UPDATE vow_orders SET owner_party_id = ? WHERE owner_party_id IS NULL OR owner_party_id = ''"
+
+export const SELECT_FILE_PATHS =
+  'SELECT party_a_signature_path, party_b_signature_path, video_path FROM vow_orders'
 
 export const DELETE_VOW_ORDER = 'DELETE FROM vow_orders WHERE order_id = ?'
 

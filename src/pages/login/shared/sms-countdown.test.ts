@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flush, openPage } from '@/platform/testing'
-import { screenTestPlatform } from './screen-fixture'
+import { screenTestPlatform } from '../../../../tests/support/screen-fixture'
 
 const SEND = '/tencentsmsController/sendVerificationCode'
 

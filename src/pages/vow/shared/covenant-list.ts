@@ -29,7 +29,10 @@ export interface CovenantListView {
   readonly showEmpty: boolean
   /** The first load, before any card: a spinner rather than the empty state. */
   readonly firstLoading: boolean
-  /** The text under the cards, or null for none. */
+  /**
+   * The text under the cards, or under the empty state while further pages exist (a filter may hide
+   * every card loaded so far); null for none.
+   */
   readonly footer: string | null
 }
 

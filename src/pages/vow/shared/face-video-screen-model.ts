@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/platform/shell/page'
 import { showToast } from '@/utils/feedback'
+import { createLog } from '@/utils/log'
 import { replyMessage, type ApiEnvelope } from '@/utils/request'
 import type { WebViewDelivery } from '@/utils/web-view-message'
 import {
@@ -12,6 +13,8 @@ import {
   type FaceVideoAction,
   type StageMark,
 } from '../face-video-messages'
+
+const log = createLog('pages/vow/shared/face-video-screen-model')
 
 /** The wait between a successful answer and leaving the screen. */
 export const LEAVE_DELAY_MS = 1000
@@ -46,6 +49,7 @@ export function faceVideoStep(delivery: WebViewDelivery, keepsVideo: boolean): F
   if (!message) return null
   const action = interpretFaceVideoMessage(message, keepsVideo)
   if (action.kind !== 'notice') return action
+  if (action.problem) log.warn('人脸视频页面的消息被拒绝:', action.problem)
   showToast(action.text)
   return null
 }
