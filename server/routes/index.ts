@@ -13,6 +13,9 @@ import { vowRoutes } from './vow.ts'
 import { contentTemplateRoutes } from './content-templates.ts'
 import { devRoutes } from './dev.ts'
 import { fileUploadRoutes } from './file-uploads.ts'
+import { profileRoutes } from './profile.ts'
+import { certificationStatusRoutes } from './certification-status.ts'
+import { devCertificationRoutes } from './dev-certification.ts'
 
 /** Every route module. A new area is one file in this folder and one line here. */
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -30,4 +33,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   contentTemplateRoutes,
   devRoutes,
   fileUploadRoutes,
+  profileRoutes,
+  certificationStatusRoutes,
+  devCertificationRoutes,
 ]
