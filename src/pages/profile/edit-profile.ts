@@ -35,16 +35,13 @@ const page = definePage((ctx) => {
 
   /**
    * Picks and uploads; `allowed` is the camera permission asked for at the same tap. The picker opens
-   * at once (a browser opens it only inside the tap); without the permission its result is dropped.
+   * at once (a browser opens it only inside the tap); without the permission nothing is uploaded.
    */
-  async function pickAndUpload(allowed: Promise<boolean> = Promise.resolve(true)): Promise<void> {
+  async function pickAndUpload(allowed?: Promise<boolean>): Promise<void> {
     state.changingAvatar = true
     try {
-      const [granted, result] = await Promise.all([
-        allowed,
-        chooseAndUploadImage({ formData: { sceneId: 'avatar' } }),
-      ])
-      if (!granted || ctx.disposed) return
+      const result = await chooseAndUploadImage({ formData: { sceneId: 'avatar' }, allowed })
+      if (ctx.disposed) return
       if (result.success && result.fileUrl) {
         state.uploadedAvatar = result.fileUrl
         state.avatar = result.fileUrl
