@@ -9,6 +9,7 @@ import { serveCompressPage } from './compress-page/serve'
 declare const compressPage: {
   makePhoto(): Promise<PhotoFacts>
   run(mode: CompressMode, limit: number): Promise<CompressFigures>
+  encodeOnce(mode: CompressMode): Promise<number>
 }
 
 const runs = Math.max(1, Number(process.argv[2] ?? 3))
@@ -52,6 +53,16 @@ try {
     )
   }
   console.log(`main thread / worker time: ${(medians['main thread']! / medians.worker!).toFixed(2)}×`)
+  const once: Record<string, number> = {}
+  for (const mode of MODES) {
+    const times: number[] = []
+    for (let i = 0; i <= runs; i++) times.push(await page.evaluate((m) => compressPage.encodeOnce(m), mode))
+    once[mode] = median(times.slice(1))
+  }
+  console.log(
+    `one pass (quality 80, decode + encode only): worker ${once.worker!.toFixed(0)} ms, main thread ` +
+      `${once['main thread']!.toFixed(0)} ms, ratio ${(once['main thread']! / once.worker!).toFixed(2)}×`,
+  )
 } finally {
   await browser.close()
   await served.close()

@@ -6,6 +6,7 @@ import type { ImageCompressor } from '@/platform/image-compressor-types'
 import { partialPlatform } from '@/platform/testing/partial'
 import { createWebDocuments } from '@/platform/web/documents'
 import { createWebImageCompressor, createWorkerEncoder } from '@/platform/web/image-compressor'
+import { encodeJpegOnPage } from '@/platform/web/image-encode'
 import { COMPRESSION_QUALITIES, compressToLimit, getFileSize } from '@/utils/upload'
 import type { CompressFigures, CompressMode, PhotoFacts } from './figures.ts'
 
@@ -22,8 +23,14 @@ function counting(compressor: ImageCompressor): ImageCompressor {
   }
 }
 
+const inWorker = createWorkerEncoder()!
+const encoders: Record<CompressMode, (image: Blob, quality: number) => Promise<Blob>> = {
+  worker: inWorker,
+  'main thread': encodeJpegOnPage,
+}
+
 const compressors: Record<CompressMode, ImageCompressor> = {
-  worker: counting(createWebImageCompressor(() => documents, createWorkerEncoder())),
+  worker: counting(createWebImageCompressor(() => documents, inWorker)),
   'main thread': counting(createWebImageCompressor(() => documents, null)),
 }
 
@@ -97,15 +104,24 @@ async function run(mode: CompressMode, limit: number): Promise<CompressFigures> 
   }
 }
 
+/** One pass at quality 80 straight from memory: the encoding alone, without the document area. */
+async function encodeOnce(mode: CompressMode): Promise<number> {
+  const photo = await documents.readBlob(PHOTO)
+  const started = performance.now()
+  await encoders[mode](photo, 80)
+  return performance.now() - started
+}
+
 declare global {
   interface Window {
     compressPage: {
       makePhoto(): Promise<PhotoFacts>
       run(mode: CompressMode, limit: number): Promise<CompressFigures>
+      encodeOnce(mode: CompressMode): Promise<number>
       qualities: readonly number[]
     }
   }
 }
 
-window.compressPage = { makePhoto, run, qualities: COMPRESSION_QUALITIES }
+window.compressPage = { makePhoto, run, encodeOnce, qualities: COMPRESSION_QUALITIES }
 document.getElementById('state')!.textContent = 'ready'
