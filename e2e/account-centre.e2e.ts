@@ -199,6 +199,27 @@ describe('the account centre', () => {
     expect(counts).toEqual([])
   })
 
+  it('shows the certification badges the backend reports', async () => {
+    const setState = (body: Record<string, string>) =>
+      devFetch(`${inject('backendUrls').business}/dev/certification-state`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phoneNumber, ...body }),
+      })
+    expect((await setState({ kind: 'personal', authFlg: '3', authType: 'LAWYER' })).ok).toBe(true)
+    expect((await setState({ kind: 'enterprise', authFlg: '3', enterpriseName: '同心律师事务所' })).ok).toBe(
+      true,
+    )
+    // A refresh on the next show of the tab.
+    await activePage(page).getByRole('button', { name: '关于Quillora', exact: true }).click()
+    await page.goBack()
+    await onScreen(page, PROFILE_PAGE)
+    const profile = activePage(page)
+    await profile.getByText('同心律师事务所').waitFor()
+    await profile.getByText('已认证').waitFor()
+    expect(await profile.locator('[data-test="lawyer-badge"]').count()).toBe(1)
+  })
+
   it('deletes the account: its local covenants are gone and its sign-in is refused', async () => {
     const stored = await page.evaluate(async () => {
       const hooks = window.__quillora!
