@@ -15,6 +15,9 @@ import { devRoutes } from './dev.ts'
 import { fileUploadRoutes } from './file-uploads.ts'
 import { devSessionRoutes } from './dev-sessions.ts'
 import { serviceChannelRoutes } from './service-channel.ts'
+import { profileRoutes } from './profile.ts'
+import { certificationStatusRoutes } from './certification-status.ts'
+import { devCertificationRoutes } from './dev-certification.ts'
 
 /** Every route module. A new area is one file in this folder and one line here. */
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -34,4 +37,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   fileUploadRoutes,
   devSessionRoutes,
   serviceChannelRoutes,
+  profileRoutes,
+  certificationStatusRoutes,
+  devCertificationRoutes,
 ]
