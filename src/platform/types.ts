@@ -7,11 +7,17 @@ import type { SqliteFacility } from './sqlite-types'
 import type { DocumentArea } from './documents-types'
 import type { PermissionsFacility } from './permissions-types'
 import type { GalleryFacility } from './gallery-types'
+import type { AudioFacility } from './audio-types'
+import type { QrFacility } from './qr-types'
+import type { BinaryHttp } from './binary-http-types'
 
 export type { SqliteFacility } from './sqlite-types'
 export type { DocumentArea } from './documents-types'
 export type { PermissionsFacility, PermissionName, PermissionState } from './permissions-types'
 export type { GalleryFacility } from './gallery-types'
+export type * from './audio-types'
+export type * from './qr-types'
+export type { BinaryHttp, BinaryResponse } from './binary-http-types'
 
 /** JSON-compatible value, as the key-value storage keeps it. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json }
@@ -158,4 +164,7 @@ export interface Platform {
   readonly documents: DocumentArea
   readonly permissions: PermissionsFacility
   readonly gallery: GalleryFacility
+  readonly audio: AudioFacility
+  readonly qr: QrFacility
+  readonly binaryHttp: BinaryHttp
 }

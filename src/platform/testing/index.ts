@@ -8,6 +8,9 @@ import { createMemoryStorage, type MemoryStorage } from './storage'
 import { createFakeHttp, type FakeHttp } from './http'
 import { createScriptedPermissions, type ScriptedPermissions } from './permissions'
 import { createRecordingGallery, type RecordingGallery } from './gallery'
+import { createScriptedAudio, type ScriptedAudio } from './audio'
+import { createScriptedQr, type ScriptedQr } from './qr'
+import { createFakeBinaryHttp, type FakeBinaryHttp } from './binary-http'
 import { loadPageModel } from '@/pages/loader'
 
 export interface LogEntry {
@@ -38,6 +41,9 @@ export interface TestPlatform extends Platform {
   readonly http: FakeHttp
   readonly permissions: ScriptedPermissions
   readonly gallery: RecordingGallery
+  readonly audio: ScriptedAudio
+  readonly qr: ScriptedQr
+  readonly binaryHttp: FakeBinaryHttp
   runtime: RuntimeFacts
 }
 
@@ -48,6 +54,8 @@ export interface TestPlatformOptions {
   sqlite?: Platform['sqlite']
   documents?: Platform['documents']
   loader?: PageLoader
+  /** Where binary GETs that no fake rule answers go. */
+  binaryHttp?: Platform['binaryHttp']
 }
 
 function createRecordingLogger(): RecordingLogger {
@@ -108,6 +116,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     documents: options.documents ?? unavailable<Platform['documents']>('the document area'),
     permissions: createScriptedPermissions(),
     gallery: createRecordingGallery(),
+    audio: createScriptedAudio(),
+    qr: createScriptedQr(),
+    binaryHttp: createFakeBinaryHttp(options.binaryHttp),
   }
   installPlatform(platform)
   return platform
@@ -115,4 +126,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
 
 export { createFakeHttp, type FakeHttp } from './http'
 export { createMemoryStorage } from './storage'
+export { createFakeBinaryHttp, type FakeBinaryHttp } from './binary-http'
+export type { ScriptedAudio, ScriptedRecorder, ScriptedPlayer } from './audio'
+export type { ScriptedQr } from './qr'
 export { openPage, flush, type OpenedPage } from './pages'

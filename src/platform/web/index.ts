@@ -12,6 +12,9 @@ import { createWebSqlite } from './sqlite'
 import { createWebDocuments } from './documents'
 import { createWebPermissions } from './permissions'
 import { createWebGallery } from './gallery'
+import { createWebAudio } from './audio'
+import { createWebQr } from './qr'
+import { createFetchBinaryHttp } from '../fetch-binary-http'
 
 export function createWebPlatform(loader: PageLoader): Platform {
   const logger = createConsoleLogger()
@@ -27,6 +30,7 @@ export function createWebPlatform(loader: PageLoader): Platform {
     reportError: (hook, path, error) => logger.write('error', `pages/${path}`, `${hook} failed:`, [error]),
   })
   const browserBack = bindBrowserBack(() => pages.systemBack())
+  const documents = createWebDocuments()
   return {
     pages,
     events,
@@ -37,8 +41,11 @@ export function createWebPlatform(loader: PageLoader): Platform {
     http: createFetchHttp(),
     runtime: createWebRuntime(),
     sqlite: createWebSqlite(),
-    documents: createWebDocuments(),
+    documents,
     permissions: createWebPermissions(),
     gallery: createWebGallery(),
+    audio: createWebAudio(documents),
+    qr: createWebQr(),
+    binaryHttp: createFetchBinaryHttp(),
   }
 }
