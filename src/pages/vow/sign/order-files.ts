@@ -1,0 +1,35 @@
+// The files of a covenant order (the vow recording, a signature): uploaded to the file service with
+// the order id as `sceneId`, so the backend keeps them with that order.
+
+/** What an upload reports, as the file service's upload facility gives it. */
+export interface OrderUploadResult {
+  success: boolean
+  /** The stored file's path (empty when the reply listed no file). */
+  fileUrl?: string
+  message?: string
+}
+
+export type OrderFileUploader = (
+  localPath: string,
+  options: { formData: Record<string, string> },
+) => Promise<OrderUploadResult>
+
+let uploader: OrderFileUploader = () => Promise.resolve({ success: false, message: '上传服务不可用' })
+
+/** Installs the upload facility (the app's `uploadFile`; tests a fake). */
+export function useOrderFileUploader(next: OrderFileUploader): void {
+  uploader = next
+}
+
+export type OrderUpload =
+  | { kind: 'stored'; serverPath: string }
+  /** The service stored it but named no file. */
+  | { kind: 'unnamed' }
+  | { kind: 'failed'; message: string }
+
+export async function uploadOrderFile(localPath: string, orderId: string): Promise<OrderUpload> {
+  const result = await uploader(localPath, { formData: { sceneId: orderId } })
+  if (result.success !== true) return { kind: 'failed', message: result.message ?? '' }
+  const serverPath = typeof result.fileUrl === 'string' ? result.fileUrl : ''
+  return serverPath ? { kind: 'stored', serverPath } : { kind: 'unnamed' }
+}
