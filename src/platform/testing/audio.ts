@@ -31,7 +31,7 @@ export interface ScriptedAudio extends AudioFacility {
   canRecord: boolean
   readonly recorders: ScriptedRecorder[]
   readonly players: ScriptedPlayer[]
-  /** When true (the default) a start reports onStart at once and a stop reports onStop at once. */
+  /** When true (the default) a start reports onStart at once and a stop reports onStop right after. */
   autoReport: boolean
   /** The file the next automatic stop reports. */
   nextFile: RecordedAudio
@@ -72,7 +72,8 @@ export function createScriptedAudio(): ScriptedAudio {
         },
         stop() {
           recorder.stops++
-          if (audio.autoReport) recorder.emitStop()
+          // A real recorder hands the file over later, never inside stop().
+          if (audio.autoReport) queueMicrotask(() => recorder.emitStop())
         },
         release() {
           recorder.released = true
