@@ -14,6 +14,10 @@ import { vowOrderRoutes } from './vow-order.ts'
 import { qrCodeRoutes } from './qr-code.ts'
 import { contentTemplateRoutes } from './content-templates.ts'
 import { devRoutes } from './dev.ts'
+import { fileUploadRoutes } from './file-uploads.ts'
+import { profileRoutes } from './profile.ts'
+import { certificationStatusRoutes } from './certification-status.ts'
+import { devCertificationRoutes } from './dev-certification.ts'
 
 /** Every route module. A new area is one file in this folder and one line here. */
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -32,4 +36,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   qrCodeRoutes,
   contentTemplateRoutes,
   devRoutes,
+  fileUploadRoutes,
+  profileRoutes,
+  certificationStatusRoutes,
+  devCertificationRoutes,
 ]

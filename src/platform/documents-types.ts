@@ -54,6 +54,8 @@ export interface DocumentArea {
   writeFile(path: string, data: Blob | Uint8Array): Promise<string>
   /** "data:" + media type + ";base64," + the file's content. */
   readAsDataUrl(path: string): Promise<string>
+  /** The file's content, its media type taken from the name (an upload sends it as it is). */
+  readBlob(path: string): Promise<Blob>
   /** Removes the file, or the directory with its content; fails with NOT_FOUND when nothing is there. */
   remove(path: string): Promise<void>
   /** An address a video player can load the file from. */

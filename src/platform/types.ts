@@ -7,6 +7,9 @@ import type { SqliteFacility } from './sqlite-types'
 import type { DocumentArea } from './documents-types'
 import type { PermissionsFacility } from './permissions-types'
 import type { GalleryFacility } from './gallery-types'
+import type { UploadRequest } from './upload-types'
+import type { ImagePicker } from './image-picker-types'
+import type { ImageCompressor } from './image-compressor-types'
 import type { AudioFacility } from './audio-types'
 import type { QrFacility } from './qr-types'
 import type { BinaryHttp } from './binary-http-types'
@@ -15,6 +18,9 @@ export type { SqliteFacility } from './sqlite-types'
 export type { DocumentArea } from './documents-types'
 export type { PermissionsFacility, PermissionName, PermissionState } from './permissions-types'
 export type { GalleryFacility } from './gallery-types'
+export type { UploadRequest } from './upload-types'
+export type { ImagePicker, PickImageOptions, PickedImage } from './image-picker-types'
+export type { ImageCompressor } from './image-compressor-types'
 export type * from './audio-types'
 export type * from './qr-types'
 export type { BinaryHttp, BinaryResponse } from './binary-http-types'
@@ -110,6 +116,8 @@ export class TransportError extends Error {
 export interface HttpClient {
   /** Completes with the response for any HTTP status; rejects with TransportError when none arrived. */
   request(request: HttpRequest): Promise<HttpResponse>
+  /** A multipart upload without any header of its own; same outcomes as request. */
+  upload(request: UploadRequest): Promise<HttpResponse>
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -164,6 +172,8 @@ export interface Platform {
   readonly documents: DocumentArea
   readonly permissions: PermissionsFacility
   readonly gallery: GalleryFacility
+  readonly imagePicker: ImagePicker
+  readonly imageCompressor: ImageCompressor
   readonly audio: AudioFacility
   readonly qr: QrFacility
   readonly binaryHttp: BinaryHttp

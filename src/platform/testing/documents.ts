@@ -11,6 +11,7 @@ import {
   documentEntry,
   documentOperation,
   documentPathSegments,
+  mediaTypeOf,
   normaliseDocumentPath,
   type DocumentArea,
 } from '../documents-types'
@@ -92,6 +93,11 @@ export function createNodeDocuments(rootDir: string): NodeDocuments {
     readAsDataUrl: (path) =>
       guarded(async () => {
         return documentDataUrl(path, await fs.readFile(resolve(path)))
+      }),
+    readBlob: (path) =>
+      guarded(async () => {
+        const bytes = await fs.readFile(resolve(path))
+        return new Blob([bytes], { type: mediaTypeOf(path) })
       }),
     remove: (path) =>
       guarded(async () => {

@@ -8,6 +8,8 @@ import { createMemoryStorage, type MemoryStorage } from './storage'
 import { createFakeHttp, type FakeHttp } from './http'
 import { createScriptedPermissions, type ScriptedPermissions } from './permissions'
 import { createRecordingGallery, type RecordingGallery } from './gallery'
+import { createScriptedImagePicker, type ScriptedImagePicker } from './image-picker'
+import { createScriptedImageCompressor, type ScriptedImageCompressor } from './image-compressor'
 import { createScriptedAudio, type ScriptedAudio } from './audio'
 import { createScriptedQr, type ScriptedQr } from './qr'
 import { createFakeBinaryHttp, type FakeBinaryHttp } from './binary-http'
@@ -41,6 +43,8 @@ export interface TestPlatform extends Platform {
   readonly http: FakeHttp
   readonly permissions: ScriptedPermissions
   readonly gallery: RecordingGallery
+  readonly imagePicker: ScriptedImagePicker
+  readonly imageCompressor: ScriptedImageCompressor
   readonly audio: ScriptedAudio
   readonly qr: ScriptedQr
   readonly binaryHttp: FakeBinaryHttp
@@ -116,6 +120,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     documents: options.documents ?? unavailable<Platform['documents']>('the document area'),
     permissions: createScriptedPermissions(),
     gallery: createRecordingGallery(),
+    imagePicker: createScriptedImagePicker(),
+    imageCompressor: createScriptedImageCompressor(),
     audio: createScriptedAudio(),
     qr: createScriptedQr(),
     binaryHttp: createFakeBinaryHttp(options.binaryHttp),

@@ -148,6 +148,11 @@ export function createWebDocuments(): DocumentArea {
       guarded(async () => {
         return documentDataUrl(path, new Uint8Array(await (await fileAt(path)).arrayBuffer()))
       }),
+    readBlob: (path) =>
+      guarded(async () => {
+        const file = await fileAt(path)
+        return file.slice(0, file.size, mediaTypeOf(path))
+      }),
     remove: (path) =>
       guarded(async () => {
         const [parent, name] = await parentOf(path, false)

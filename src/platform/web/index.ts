@@ -12,6 +12,8 @@ import { createWebSqlite } from './sqlite'
 import { createWebDocuments } from './documents'
 import { createWebPermissions } from './permissions'
 import { createWebGallery } from './gallery'
+import { createWebImagePicker } from './image-picker'
+import { createWebImageCompressor } from './image-compressor'
 import { createWebAudio } from './audio'
 import { createWebQr } from './qr'
 import { createFetchBinaryHttp } from '../fetch-binary-http'
@@ -44,6 +46,8 @@ export function createWebPlatform(loader: PageLoader): Platform {
     documents,
     permissions: createWebPermissions(),
     gallery: createWebGallery(),
+    imagePicker: createWebImagePicker(),
+    imageCompressor: createWebImageCompressor(),
     audio: createWebAudio(documents),
     qr: createWebQr(),
     binaryHttp: createFetchBinaryHttp(),
