@@ -1,5 +1,7 @@
 // The files of a covenant order (the vow recording, a signature): uploaded to the file service with
 // the order id as `sceneId`, so the backend keeps them with that order.
+import { isRecord } from '@/utils/guards'
+import { uploadFile } from '@/utils/upload'
 
 /** What an upload reports, as the file service's upload facility gives it. */
 export interface OrderUploadResult {
@@ -7,6 +9,8 @@ export interface OrderUploadResult {
   /** The stored file's path (empty when the reply listed no file). */
   fileUrl?: string
   message?: string
+  /** The service's reply, when one was read. */
+  data?: unknown
 }
 
 export type OrderFileUploader = (
@@ -29,6 +33,9 @@ export type OrderUpload =
 
 export async function uploadOrderFile(localPath: string, orderId: string): Promise<OrderUpload> {
   const result = await uploader(localPath, { formData: { sceneId: orderId } })
+  // Stored ("000") but without a file named: the upload facility counts it as failed, this screen apart.
+  if (result.success !== true && isRecord(result.data) && result.data.status === '000')
+    return { kind: 'unnamed' }
   if (result.success !== true) return { kind: 'failed', message: result.message ?? '' }
   const serverPath = typeof result.fileUrl === 'string' ? result.fileUrl : ''
   return serverPath ? { kind: 'stored', serverPath } : { kind: 'unnamed' }
