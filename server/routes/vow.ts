@@ -120,6 +120,9 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
         audioUrl: order.audio_url,
         partyASignatureUrl: parties[ROLE_A]?.signature_url ?? '',
         partyBSignatureUrl: parties[ROLE_B]?.signature_url ?? '',
+        // Each party's own face video of a covenant signed on two phones.
+        partyAVideoUrl: parties[ROLE_A]?.video_url ?? '',
+        partyBVideoUrl: parties[ROLE_B]?.video_url ?? '',
       })
     },
   )
