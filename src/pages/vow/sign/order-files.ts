@@ -1,7 +1,10 @@
 // The files of a covenant order (the vow recording, a signature): uploaded to the file service with
 // the order id as `sceneId`, so the backend keeps them with that order.
 import { isRecord } from '@/utils/guards'
+import { createLog } from '@/utils/log'
 import { uploadFile } from '@/utils/upload'
+
+const log = createLog('pages/vow/sign/order-files')
 
 /** What an upload reports, as the file service's upload facility gives it. */
 export interface OrderUploadResult {
@@ -18,9 +21,9 @@ export type OrderFileUploader = (
   options: { formData: Record<string, string> },
 ) => Promise<OrderUploadResult>
 
-let uploader: OrderFileUploader = () => Promise.resolve({ success: false, message: '上传服务不可用' })
+let uploader: OrderFileUploader = uploadFile
 
-/** Installs the upload facility (the app's `uploadFile`; tests a fake). */
+/** Replaces the upload facility (tests). */
 export function useOrderFileUploader(next: OrderFileUploader): void {
   uploader = next
 }
@@ -32,7 +35,9 @@ export type OrderUpload =
   | { kind: 'failed'; message: string }
 
 export async function uploadOrderFile(localPath: string, orderId: string): Promise<OrderUpload> {
+  log.log('上传盟约文件:', localPath)
   const result = await uploader(localPath, { formData: { sceneId: orderId } })
+  log.log('上传盟约文件结果:', result.success, result.message ?? '')
   // Stored ("000") but without a file named: the upload facility counts it as failed, this screen apart.
   if (result.success !== true && isRecord(result.data) && result.data.status === '000')
     return { kind: 'unnamed' }
