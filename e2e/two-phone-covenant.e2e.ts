@@ -80,12 +80,6 @@ async function phone(account: Account): Promise<Page> {
   const context = await phoneContext(browser)
   contexts.push(context)
   const page = await context.newPage()
-  if (process.env.E2E_DEBUG) {
-    page.on('console', (m) => console.log(`[${account.phone}]`, m.type(), m.text()))
-    page.on('request', (r) => console.log(`[${account.phone}] >`, r.method(), r.url().slice(0, 120)))
-    page.on('requestfailed', (r) => console.log(`[${account.phone}] x`, r.url().slice(0, 120), r.failure()?.errorText))
-    page.on('response', (r) => console.log(`[${account.phone}] <`, r.status(), r.url().slice(0, 120)))
-  }
   await openApp(page)
   await page.evaluate((url) => window.__quillora?.push(url), `/${LOGIN_PAGE}`)
   const form = activePage(page)
@@ -173,16 +167,6 @@ describe('a covenant signed on two phones', () => {
     await expect.poll(() => clock.textContent()).toBe('00:06')
     await screenA.getByRole('button', { name: '停止录制' }).click()
     await toast(phoneA, '录制完成').waitFor({ state: 'visible' })
-    if (process.env.E2E_DEBUG) {
-      console.log(
-        'PROBE',
-        await phoneA.evaluate(async () => {
-          const d = window.__quillora!.documents as unknown as Record<string, (p: string) => Promise<unknown>>
-          const entry = await d.lookup!('vel-trim/recordings')
-          return JSON.stringify(entry)
-        }),
-      )
-    }
     await screenA.getByRole('button', { name: '下一步：签订盟约' }).click()
 
     // The invitation opens by itself and its code is exactly the link.
