@@ -34,7 +34,6 @@ import {
   partyFields,
   selfAsPartyA,
   selfAsPartyB,
-  type PartyFields,
 } from './sign/sign-party'
 import { createVowRecording } from './sign/vow-recording'
 
