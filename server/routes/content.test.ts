@@ -248,7 +248,8 @@ describe('data folder', () => {
         (await second.call('security', 'GET', '/sys/statusCheckController/check', { token })).status,
       ).toBe(200)
       const users = second.backend.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
-      expect(users.n).toBe(1)
+      // The demo account and the partner demo account, each once.
+      expect(users.n).toBe(2)
       const agreements = second.backend.db.prepare('SELECT COUNT(*) AS n FROM agreements').get() as {
         n: number
       }
