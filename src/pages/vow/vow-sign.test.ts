@@ -331,7 +331,7 @@ describe('signing', () => {
   it('uploads the signature for the order and then opens the confirmation', async () => {
     const page = await signedPage()
     expect(uploads.at(-1)).toEqual({
-      path: expect.stringMatching(/^vel-trim\/tmp\/signature_\d+\.png$/),
+      path: expect.stringMatching(/^tmp\/signatures\/signature_\d+\.png$/),
       sceneId: 'VO1',
     })
     expect(toasts().at(-1)).toBe('签名已保存')

@@ -3,6 +3,7 @@
 // by hand and goes on to the face video.
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
+import { TEMPORARY_FOLDER } from '@/platform/temporary-files'
 import { definePage, type PageModel, type Query, type TimerId } from '@/platform/shell/page'
 import { contentApi } from '@/api/content'
 import { vowOrderApi } from '@/api/vowOrder'
@@ -41,7 +42,8 @@ const log = createLog('pages/vow/vow-sign')
 
 export const NAME_MAX_LENGTH = 30
 export const INVITATION_DELAY_MS = 500
-export const SIGNATURE_DIR = 'vel-trim/tmp'
+/** The confirmed signature is a temporary file: the order keeps the uploaded copy. */
+export const SIGNATURE_DIR = `${TEMPORARY_FOLDER}/signatures`
 
 /** Where the partner who joined by scan stands: only a joined partner may sign. */
 export type JoinState = 'none' | 'joining' | 'joined' | 'failed'
