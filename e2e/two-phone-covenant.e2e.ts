@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
 import { HOME_PAGE, LOGIN_PAGE, pageSection, VOW_LIST_PAGE } from './support/session'
+import { devFetch } from './support/dev'
 import { drawOn, SIGNATURE_ZIGZAG } from './support/touch'
 
 const SIGN_PAGE = 'pages/vow/vow-sign'
@@ -52,7 +53,7 @@ async function register(name: string): Promise<Account> {
   let code = ''
   await expect
     .poll(async () => {
-      const reply = await fetch(`${ex}/dev/sms-code?phoneNumber=${phone}`)
+      const reply = await devFetch(`${ex}/dev/sms-code?phoneNumber=${phone}`)
       code = reply.ok ? String(((await reply.json()) as { code?: string }).code ?? '') : ''
       return code
     })

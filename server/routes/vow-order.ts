@@ -59,7 +59,11 @@ function readableOrder(ctx: BackendContext, user: UserRow, orderId: string): Ord
 function orderInfo(ctx: BackendContext, order: OrderRow, viewer: UserRow) {
   const { isLocked: _locked, ...summary } = toSummary(ctx, order)
   const role = roleOf(ctx, viewer, order.order_id)
-  if (role) return { ...summary, roleTypeId: role, audioUrl: order.audio_url }
+  if (role) {
+    // Whether this party has finished its part (signature and face video): it signs nothing more.
+    const authCompleted = Boolean(partiesOf(ctx, order.order_id)[role]?.auth_completed_at)
+    return { ...summary, roleTypeId: role, audioUrl: order.audio_url, authCompleted }
+  }
   const nameOnly = (party: { personName: string } | null) => (party ? { personName: party.personName } : null)
   return {
     orderId: summary.orderId,

@@ -308,6 +308,24 @@ describe('the parties', () => {
   })
 })
 
+describe('a covenant opened again from the list', () => {
+  it.each([
+    ['with the vow stored', { orderName: '两地盟约', audioUrl: '/files/a.webm' }, 2, true],
+    ['before the vow', { orderName: '两地盟约', audioUrl: '' }, 1, true],
+    [
+      'after this party finished',
+      { orderName: '两地盟约', audioUrl: '/files/a.webm', authCompleted: true },
+      2,
+      false,
+    ],
+  ])('%s', async (_name, data, step, signingOpen) => {
+    p.http.on('GET', `${V}/getOrderInfo`, ok({ ...data, partyB: { personName: '周小川' } }))
+    const page = await open('?orderId=VO1&role=OR_PART_A')
+    expect(page.state).toMatchObject({ name: '两地盟约', step, partyB: { name: '周小川', phone: '' } })
+    expect(page.view.signingOpen).toBe(signingOpen)
+  })
+})
+
 describe('signing', () => {
   async function signedPage(): Promise<VowSignPage> {
     const page = await open()

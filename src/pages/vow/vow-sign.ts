@@ -88,6 +88,8 @@ const page = definePage((ctx) => {
     creating: false,
     /** "确认签约" runs, up to the face-video screen. */
     signing: false,
+    /** The backend says this party has finished its part already (a covenant opened again). */
+    partDone: false,
   })
 
   const view = reactive({
@@ -96,12 +98,13 @@ const page = definePage((ctx) => {
       () => recording.state.hasRecording && state.name.trim() !== '' && !state.creating,
     ),
     /** A partner who came by scan signs only once the backend has taken them into the order. */
-    signingOpen: computed(() => !state.joinedByScan || state.join === 'joined'),
+    signingOpen: computed(() => (!state.joinedByScan || state.join === 'joined') && !state.partDone),
     canSign: computed(
       () =>
         state.signatureImage !== '' &&
         state.signatureServerPath !== '' &&
         (!state.joinedByScan || state.join === 'joined') &&
+        !state.partDone &&
         !state.signing,
     ),
     heading: computed(() => state.name || '爱情盟约'),
@@ -278,6 +281,7 @@ const page = definePage((ctx) => {
         if (name) state.name = name
         state.partyA = partyFields(reply.data.partyA) ?? state.partyA
         state.partyB = selfAsPartyB()
+        markPartDone(reply.data)
       }
     } catch (error) {
       log.error('加入盟约失败:', error)
@@ -287,6 +291,12 @@ const page = definePage((ctx) => {
     }
   }
 
+  function markPartDone(info: Record<string, unknown>): void {
+    if (info.authCompleted !== true) return
+    state.partDone = true
+    showToast('您已完成签约，请等待另一半完成')
+  }
+
   /** Party A back at an order of theirs (the list's "待签订"): the name, the partner, the step. */
   async function resumeOrder(): Promise<void> {
     try {
@@ -294,6 +304,7 @@ const page = definePage((ctx) => {
       if (ctx.disposed || reply.success !== true || !isRecord(reply.data)) return
       const info = reply.data
       state.name = textField(info, 'orderName')
+      markPartDone(info)
       const partner = partyFields(info.partyB)
       if (partner?.name) state.partyB = partner
       if (textField(info, 'audioUrl')) {
