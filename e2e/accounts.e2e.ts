@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { activePage, launchBrowser, phoneContext } from './support/browser'
+import { devFetch } from './support/dev'
 import { HOME_PAGE, LOGIN_PAGE, openSignIn, pageSection, REGISTER_PAGE } from './support/session'
 
 /** A mainland number nobody has registered yet (a fresh one per test). */
@@ -17,7 +18,7 @@ async function smsCodeFor(phoneNumber: string): Promise<string> {
   await expect
     .poll(
       async () => {
-        const response = await fetch(url)
+        const response = await devFetch(url)
         if (!response.ok) return ''
         const body = (await response.json()) as { code?: unknown }
         code = typeof body.code === 'string' ? body.code : ''
@@ -123,7 +124,11 @@ describe('accounts', () => {
     })
     expect(((await registered.json()) as { success?: boolean }).success).toBe(true)
     // The number just had a code: let it ask for the next one without waiting out the minute.
-    await post(`${ex}/dev/sms-resend-now`, { phoneNumber })
+    await devFetch(`${ex}/dev/sms-resend-now`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phoneNumber }),
+    })
 
     await openSignIn(page)
     await activePage(page).getByRole('button', { name: '忘记密码？' }).click()

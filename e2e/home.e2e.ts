@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { activePage, appUrl, launchBrowser, openApp, phoneContext } from './support/browser'
+import { devFetch } from './support/dev'
 import { HOME_PAGE, pageSection, signIn } from './support/session'
 
 const backend = inject('backendUrls')
@@ -11,7 +12,7 @@ const HOME = pageSection(HOME_PAGE)
 type OfferMode = 'off' | 'optional' | 'forced'
 
 async function setUpdateOffer(mode: OfferMode): Promise<void> {
-  const response = await fetch(`${backend.business}/dev/update-offer`, {
+  const response = await devFetch(`${backend.business}/dev/update-offer`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ mode }),

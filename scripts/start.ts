@@ -4,6 +4,7 @@ import path from 'node:path'
 import { buildLocalApp, PROJECT_ROOT } from './local-build'
 import { settingsFromEnv } from '../server/settings'
 import { startBackend } from '../server/app'
+import { DEV_KEY_HEADER } from '../server/http/dev-key'
 
 const settings = settingsFromEnv(process.env)
 const appDir = path.join(PROJECT_ROOT, 'dist-local')
@@ -18,6 +19,10 @@ const backend = await startBackend({
 })
 console.log('')
 console.log(`Demo account: ${settings.demoPhone} / ${settings.demoPassword}`)
+if (backend.devKey) {
+  console.log(`Development endpoints (/dev/...) need the header ${DEV_KEY_HEADER}: ${backend.devKey}`)
+  console.log('SMS codes of registrations and password recovery show in this console.')
+}
 console.log('App:')
 console.log(backend.urls.app ?? '')
 console.log('Press Ctrl-C to stop.')

@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildLocalApp } from './local-build'
 import { startBackend } from '../server/app'
+import { TEST_CLIENT_LIMITS } from '../server/settings'
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -25,6 +26,8 @@ export interface ThrowawayDeployment {
   business: string
   security: string
   ex: string
+  /** The data folder's development key ('' when development endpoints are off). */
+  devKey: string
   close(): Promise<void>
 }
 
@@ -53,6 +56,8 @@ export async function startThrowawayDeployment(
       appDir,
       dataDir,
       devEndpoints: options.devEndpoints ?? false,
+      // Every test and benchmark talks from the same loopback address.
+      clientLimits: TEST_CLIENT_LIMITS,
       logLevel: false,
     })
     const { business, security, ex } = backend.urls
@@ -61,6 +66,7 @@ export async function startThrowawayDeployment(
       business,
       security,
       ex,
+      devKey: backend.devKey ?? '',
       async close() {
         await backend.close()
         remove()

@@ -5,6 +5,7 @@ import { resolveSettings, type BackendSettings } from './settings.ts'
 import { openDatabase } from './db/database.ts'
 import { applySeeds } from './db/seed/index.ts'
 import { createService } from './http/create-service.ts'
+import { loadDevKey } from './http/dev-key.ts'
 import { createAppServer } from './static-app.ts'
 import { ROUTE_MODULES } from './routes/index.ts'
 
@@ -21,6 +22,8 @@ export interface RunningBackend {
   urls: BackendUrls
   db: Database
   ctx: BackendContext
+  /** The data folder's development key, when development endpoints are on. */
+  devKey?: string
   close: () => Promise<void>
 }
 
@@ -41,12 +44,13 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
 /** Starts the three services (and the app server when an app folder is set) in this process. */
 export async function startBackend(partial: Partial<BackendSettings> = {}): Promise<RunningBackend> {
   const settings = resolveSettings(partial)
+  const devKey = settings.devEndpoints ? loadDevKey(settings.dataDir) : undefined
   const db = openDatabase(settings.dataDir, settings.now)
   const apps: FastifyInstance[] = []
   try {
     const services = {} as Record<ServiceName, FastifyInstance>
     for (const name of SERVICES) {
-      services[name] = await createService(name, settings)
+      services[name] = await createService(name, settings, devKey)
       apps.push(services[name])
     }
     const ctx: BackendContext = {
@@ -78,6 +82,7 @@ export async function startBackend(partial: Partial<BackendSettings> = {}): Prom
       urls: { ...ctx.urls, payment: ctx.urls.ex, ...(appUrl ? { app: appUrl } : {}) },
       db,
       ctx,
+      ...(devKey ? { devKey } : {}),
       close: async () => {
         await Promise.all(apps.map((app) => app.close()))
         db.close()

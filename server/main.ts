@@ -1,5 +1,6 @@
 import { startBackend } from './app.ts'
 import { settingsFromEnv } from './settings.ts'
+import { DEV_KEY_HEADER } from './http/dev-key.ts'
 
 const settings = settingsFromEnv(process.env)
 const backend = await startBackend(settings)
@@ -12,7 +13,9 @@ const lines = [
   `Demo account: ${settings.demoPhone} / ${settings.demoPassword} (private password ${settings.demoPrivatePassword})`,
   `Partner demo account (second phone): ${settings.partnerPhone} / ${settings.partnerPassword}`,
   `Data: ${settings.dataDir}`,
-  ...(settings.devEndpoints ? ['Development endpoints are on.'] : []),
+  ...(backend.devKey
+    ? [`Development endpoints are on; they need the header ${DEV_KEY_HEADER}: ${backend.devKey}`]
+    : []),
 ]
 process.stdout.write(`${lines.join('\n')}\n`)
 

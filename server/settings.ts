@@ -4,6 +4,25 @@ import type { Writable } from 'node:stream'
 
 export type UpdateOfferMode = 'off' | 'optional' | 'forced'
 
+/** What one client address may do, besides the limits of each number. */
+export interface ClientLimits {
+  /** Failed password tries (any numbers) in fifteen minutes. */
+  signInFailures: number
+  /** SMS codes sent (any numbers) in an hour. */
+  smsSends: number
+  /** Registration tries in an hour. */
+  registrations: number
+}
+
+export const DEFAULT_CLIENT_LIMITS: ClientLimits = { signInFailures: 20, smsSends: 10, registrations: 10 }
+
+/** For test runs, where every test talks from the same loopback address. */
+export const TEST_CLIENT_LIMITS: ClientLimits = {
+  signInFailures: 1_000_000,
+  smsSends: 1_000_000,
+  registrations: 1_000_000,
+}
+
 export interface BackendSettings {
   host: string
   ports: { business: number; security: number; ex: number; app: number }
@@ -21,6 +40,7 @@ export interface BackendSettings {
   updateOffer: UpdateOfferMode
   /** Origins allowed by CORS. */
   appOrigins: string[]
+  clientLimits: ClientLimits
   /** Lifetime of a sign-in token. */
   tokenTtlMs: number
   /** Time source; tests pass a fake clock. */
@@ -73,6 +93,7 @@ export function resolveSettings(partial: Partial<BackendSettings> = {}): Backend
     devEndpoints: false,
     updateOffer: 'off',
     tokenTtlMs: DEFAULTS.tokenTtlMs,
+    clientLimits: DEFAULT_CLIENT_LIMITS,
     now: () => Date.now(),
     logLevel: 'info',
     ...partial,

@@ -1,7 +1,8 @@
 import { inject } from 'vitest'
+import { DEV_KEY_HEADER } from '../../server/http/dev-key'
 
 /** The header that carries the data folder's development key to a development-only endpoint. */
-export const DEV_KEY_HEADER = 'x-quillora-dev-key'
+export { DEV_KEY_HEADER }
 
 /** Calls a development-only endpoint of the local backend with the run's development key. */
 export function devFetch(url: string, init: RequestInit = {}): Promise<Response> {

@@ -20,7 +20,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     security: deployment.security,
     ex: deployment.ex,
   })
-  project.provide('devKey', '')
+  project.provide('devKey', deployment.devKey)
   project.provide('demoAccount', { phone: '13800138000', password: 'quill2026', privatePassword: '123456' })
   return () => deployment.close()
 }

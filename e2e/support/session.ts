@@ -12,18 +12,29 @@ export const RESULT_PAGE = 'pages/vow/vow-result-new'
 export const DETAIL_PAGE = 'pages/vow/vow-detail'
 export const VOW_LIST_PAGE = 'pages/vow/vow-list'
 export const PRIVACY_LIST_PAGE = 'pages/vow/privacy-list'
+export const SERVICE_LIST_PAGE = 'pages/service/service-list'
+export const SERVICE_DETAIL_PAGE = 'pages/service/service-detail'
 
 /** The selector of a page's section, visible or not. */
 export function pageSection(path: string): string {
   return `section.page[data-page="${path}"]`
 }
 
+/** An account to sign in with: the demo account unless a test made its own. */
+export interface SignInAccount {
+  phone: string
+  password: string
+}
+
 /**
- * Fills the sign-in page on screen with the demo account, ticks the agreement, taps "登录" and waits
- * for the home tab.
+ * Fills the sign-in page on screen with the account (the demo account by default), ticks the
+ * agreement, taps "登录" and waits for the home tab.
  */
-export async function submitSignIn(page: Page): Promise<void> {
-  const { phone, password } = inject('demoAccount')
+export async function submitSignIn(
+  page: Page,
+  account: SignInAccount = inject('demoAccount'),
+): Promise<void> {
+  const { phone, password } = account
   const form = activePage(page)
   await form.getByPlaceholder('请输入手机号', { exact: true }).fill(phone)
   await form.getByPlaceholder('请输入密码', { exact: true }).fill(password)
@@ -39,8 +50,8 @@ export async function openSignIn(page: Page): Promise<void> {
   await page.locator(pageSection(LOGIN_PAGE)).waitFor({ state: 'visible' })
 }
 
-/** Opens the app in `page` and signs the demo account in through the sign-in page. */
-export async function signIn(page: Page): Promise<void> {
+/** Opens the app in `page` and signs the demo account (or the one given) in through the sign-in page. */
+export async function signIn(page: Page, account?: { phone: string; password: string }): Promise<void> {
   await openSignIn(page)
-  await submitSignIn(page)
+  await submitSignIn(page, account)
 }

@@ -1,12 +1,11 @@
 import type { BackendContext } from '../context.ts'
 import { verifySecret } from '../auth/passwords.ts'
-import { clearFailures, lockRemaining, minutesLeft, recordFailure } from '../auth/attempt-guard.ts'
+import { guardedCheck } from '../auth/attempt-guard.ts'
+import { privateLockedMessage, privatePasswordRules } from '../auth/password-guards.ts'
 import type { UserRow } from './users.ts'
 
 export const NO_PRIVATE_PASSWORD = '请先设置隐私密码'
 export const WRONG_PRIVATE_PASSWORD = '隐私密码错误'
-
-const guardKey = (partyId: string) => `private:${partyId}`
 
 /**
  * Checks a private password, with the same five-tries lock as sign-in.
@@ -17,16 +16,12 @@ export async function privatePasswordProblem(
   user: UserRow,
   password: string | undefined,
 ): Promise<string | null> {
-  if (!user.private_password_hash) return NO_PRIVATE_PASSWORD
-  const key = guardKey(user.party_id)
-  const locked = lockRemaining(ctx, key)
-  if (locked > 0) return `隐私密码错误次数过多，请${minutesLeft(locked)}分钟后再试`
+  const hash = user.private_password_hash
+  if (!hash) return NO_PRIVATE_PASSWORD
   if (!password) return '请输入隐私密码'
-  if (!(await verifySecret(password, user.private_password_hash))) {
-    if (recordFailure(ctx, key))
-      return `隐私密码错误次数过多，请${minutesLeft(lockRemaining(ctx, key))}分钟后再试`
-    return WRONG_PRIVATE_PASSWORD
-  }
-  clearFailures(ctx, key)
-  return null
+  const outcome = await guardedCheck(ctx, privatePasswordRules(user.party_id), () =>
+    verifySecret(password, hash),
+  )
+  if (outcome.kind === 'passed') return null
+  return outcome.kind === 'locked' ? privateLockedMessage(outcome.ms) : WRONG_PRIVATE_PASSWORD
 }

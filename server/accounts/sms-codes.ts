@@ -1,12 +1,17 @@
-import { randomInt } from 'node:crypto'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { BackendContext } from '../context.ts'
-import { sha256 } from '../auth/sessions.ts'
+import { loadFolderSecret } from '../data-secrets.ts'
+import { fixedRule, minutesLeft, reserveAttempt } from '../auth/attempt-guard.ts'
 import { isPhoneNumber, maskPhone } from '../rules.ts'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
 export const MAX_WRONG_TRIES = 5
 export const DAILY_LIMIT = 10
+/** The window of a client address's limit on sends (`clientLimits.smsSends`). */
+export const CLIENT_WINDOW_MS = 60 * 60 * 1000
+/** The data folder's file of the key that SMS codes are hashed with. */
+export const SMS_SECRET_FILE = 'sms-secret'
 
 /** Reply of the SMS service: "000" when the code was sent. */
 export interface SendResult {
@@ -25,7 +30,24 @@ interface CodeRow {
 /** Plain codes kept in memory only while development endpoints are on, by code row id. */
 const devCodes = new WeakMap<BackendContext, Map<number, string>>()
 
-const hashCode = (phone: string, code: string) => sha256(`${phone}:${code}`)
+const secrets = new WeakMap<BackendContext, string>()
+
+/**
+ * A code is stored as an HMAC keyed with the data folder's secret: six digits are a million tries from
+ * a plain hash, but nothing without the key.
+ */
+export function hashCode(ctx: BackendContext, phone: string, code: string): string {
+  let secret = secrets.get(ctx)
+  if (secret === undefined)
+    secrets.set(ctx, (secret = loadFolderSecret(ctx.settings.dataDir, SMS_SECRET_FILE)))
+  return createHmac('sha256', secret).update(`${phone}:${code}`).digest('hex')
+}
+
+function sameHash(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'hex')
+  const right = Buffer.from(b, 'hex')
+  return left.length === right.length && timingSafeEqual(left, right)
+}
 
 function liveCode(ctx: BackendContext, phone: string): CodeRow | undefined {
   return ctx.db
@@ -37,8 +59,11 @@ function liveCode(ctx: BackendContext, phone: string): CodeRow | undefined {
     .get(phone, ctx.now()) as CodeRow | undefined
 }
 
-/** Makes and "sends" a six-digit code: one per number per minute, ten per day; a new code voids older ones. */
-export function sendCode(ctx: BackendContext, phone: string): SendResult {
+/**
+ * Makes and "sends" a six-digit code: one per number per minute, ten per day, and a limit per client
+ * address over all numbers; a new code voids older ones.
+ */
+export function sendCode(ctx: BackendContext, phone: string, client: string): SendResult {
   if (!isPhoneNumber(phone)) return { status: '101', desc: '手机号格式不正确' }
   const now = ctx.now()
   const last = ctx.db
@@ -52,6 +77,15 @@ export function sendCode(ctx: BackendContext, phone: string): SendResult {
     .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone_number = ? AND created_at > ?')
     .get(phone, now - 24 * 3600 * 1000) as { n: number }
   if (today.n >= DAILY_LIMIT) return { status: '103', desc: '今日发送次数已达上限，请明天再试' }
+  const limit = ctx.settings.clientLimits.smsSends
+  const clientRule = fixedRule(`sms-client:${client}`, {
+    maxTries: limit,
+    windowMs: CLIENT_WINDOW_MS,
+    lockMs: CLIENT_WINDOW_MS,
+    clearOnSuccess: false,
+  })
+  const { lockedMs } = reserveAttempt(ctx, [clientRule])
+  if (lockedMs > 0) return { status: '102', desc: `发送过于频繁，请${minutesLeft(lockedMs)}分钟后再试` }
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const id = ctx.db.transaction(() => {
@@ -62,7 +96,7 @@ export function sendCode(ctx: BackendContext, phone: string): SendResult {
       .run(now, phone)
     return ctx.db
       .prepare('INSERT INTO sms_codes (phone_number, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(phone, hashCode(phone, code), now, now + CODE_TTL_MS).lastInsertRowid
+      .run(phone, hashCode(ctx, phone, code), now, now + CODE_TTL_MS).lastInsertRowid
   })()
   if (ctx.settings.devEndpoints) {
     let codes = devCodes.get(ctx)
@@ -88,7 +122,7 @@ export function endResendWait(ctx: BackendContext, phone: string): void {
 export function consumeCode(ctx: BackendContext, phone: string, code: string): string | null {
   const row = liveCode(ctx, phone)
   if (!row) return '验证码已失效，请重新获取'
-  if (row.code_hash !== hashCode(phone, code)) {
+  if (!sameHash(row.code_hash, hashCode(ctx, phone, code))) {
     const tries = row.failed_tries + 1
     const voided = tries >= MAX_WRONG_TRIES
     ctx.db

@@ -13,18 +13,22 @@ declare module 'fastify' {
   }
 }
 
+/** The live user of an "Authorization: Bearer <token>" header, if any. */
+export function userOfAuthorization(ctx: BackendContext, header: string | undefined): UserRow | undefined {
+  const partyId = partyOfToken(ctx, bearerToken(header))
+  return partyId ? findLiveUser(ctx, partyId) : undefined
+}
+
 /** An onRequest hook that answers 401 (before the body is read or validated) unless the request carries a live token. */
 export function requireUser(ctx: BackendContext) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const token = bearerToken(request.headers.authorization)
-    const partyId = partyOfToken(ctx, token)
-    const user = partyId ? findLiveUser(ctx, partyId) : undefined
+    const user = userOfAuthorization(ctx, request.headers.authorization)
     if (!user) {
       await reply.status(401).send(fail(UNAUTHORIZED_MESSAGE, 401))
       return
     }
     request.user = user
-    request.token = token
+    request.token = bearerToken(request.headers.authorization)
   }
 }
 

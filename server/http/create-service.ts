@@ -4,6 +4,7 @@ import type { BackendSettings } from '../settings.ts'
 import { fail, type Envelope } from '../envelope.ts'
 import { ApiError } from './api-error.ts'
 import { redactUrl } from './log-redaction.ts'
+import { guardDevEndpoints } from './dev-key.ts'
 
 const BODY_LIMIT_BYTES = 256 * 1024
 
@@ -45,8 +46,15 @@ function envelopeFor(error: FastifyError | ApiError): { status: number; body: En
   return { status: 500, body: fail('服务器繁忙，请稍后再试', 500) }
 }
 
-/** One Fastify instance with the common envelope, error, 404, body and CORS rules. */
-export async function createService(name: string, settings: BackendSettings): Promise<FastifyInstance> {
+/**
+ * One Fastify instance with the common envelope, error, 404, body and CORS rules; with a development key,
+ * every path under /dev/ needs it.
+ */
+export async function createService(
+  name: string,
+  settings: BackendSettings,
+  devKey?: string,
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings, name),
     bodyLimit: BODY_LIMIT_BYTES,
@@ -60,6 +68,7 @@ export async function createService(name: string, settings: BackendSettings): Pr
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   })
+  if (devKey !== undefined) guardDevEndpoints(app, devKey)
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const { status, body } = envelopeFor(error)

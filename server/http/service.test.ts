@@ -31,7 +31,7 @@ describe('common HTTP rules', () => {
     ['no header', undefined],
     ['an unknown token', 'not-a-real-token'],
   ])('answers a protected route with %s with 401 and an envelope', async (_label, token) => {
-    const reply = await t.call('security', 'GET', '/sys/statusCheckController/check', { token })
+    const reply = await t.call('business', 'GET', '/vowOrderController/getFaceVideoUrl', { token })
     expect(reply.status).toBe(401)
     expect(reply.body).toMatchObject({ code: 401, success: false, message: '登录已过期，请重新登录' })
   })

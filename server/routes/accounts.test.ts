@@ -169,9 +169,7 @@ describe('SMS codes, registration and password recovery', () => {
       })
     expect((await reset({ confirmPassword: 'xyz780' })).body.message).toBe('两次密码不一致')
     expect((await reset({})).body).toMatchObject({ success: true, message: '密码重置成功' })
-    expect(
-      (await t.call('security', 'GET', '/sys/statusCheckController/check', { token: oldToken })).status,
-    ).toBe(401)
+    expect(await t.sessionLive(oldToken)).toBe(false)
     const login = await t.call('security', 'POST', LOGIN, {
       body: { phoneNumber: phone, password: 'xyz789' },
     })
@@ -255,10 +253,8 @@ describe('password changes', () => {
       confirmPassword: 'new123',
     })
     expect(done.body).toMatchObject({ success: true, message: '登录密码修改成功' })
-    expect((await t.call('security', 'GET', '/sys/statusCheckController/check', { token })).status).toBe(200)
-    expect(
-      (await t.call('security', 'GET', '/sys/statusCheckController/check', { token: other })).status,
-    ).toBe(401)
+    expect(await t.sessionLive(token)).toBe(true)
+    expect(await t.sessionLive(other)).toBe(false)
     await t.login('13800138000', 'new123')
   })
 

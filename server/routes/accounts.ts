@@ -3,13 +3,13 @@ import type { BackendContext } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
 import { hashSecret, verifySecret } from '../auth/passwords.ts'
 import { revokeAllSessions } from '../auth/sessions.ts'
-import { clearFailures, lockRemaining, recordFailure } from '../auth/attempt-guard.ts'
+import { fixedRule, guardedCheck, minutesLeft, reserveAttempt } from '../auth/attempt-guard.ts'
+import { clearLoginGuard, lockedMessage, loginPasswordRules } from '../auth/password-guards.ts'
 import { requireUser, signedInUser } from '../auth/require-user.ts'
 import { findLiveUserByPhone, insertUser } from '../accounts/users.ts'
 import { consumeCode } from '../accounts/sms-codes.ts'
 import { privatePasswordProblem } from '../accounts/private-password.ts'
 import { isPhoneNumber, isPrivatePassword, passwordProblem, SIX_DIGITS } from '../rules.ts'
-import { lockedMessage, loginGuardKey } from './security.ts'
 import { object, str } from './schemas.ts'
 import type { RouteModule } from './module.ts'
 
@@ -35,6 +35,16 @@ interface ChangeBody {
 }
 
 const MAX_NAME = 20
+const REGISTRATION_WINDOW_MS = 60 * 60 * 1000
+
+/** Registration tries of one client address in an hour, whatever the numbers. */
+const registrationRule = (ctx: BackendContext, client: string) =>
+  fixedRule(`register-client:${client}`, {
+    maxTries: ctx.settings.clientLimits.registrations,
+    windowMs: REGISTRATION_WINDOW_MS,
+    lockMs: REGISTRATION_WINDOW_MS,
+    clearOnSuccess: false,
+  })
 
 /** The checks before a code is looked at; the first problem found, or null. */
 function phoneAndCodeProblem(phone: string, code: string): string | null {
@@ -76,6 +86,8 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
         (name === '' ? '请输入昵称' : name.length > MAX_NAME ? `昵称不能超过${MAX_NAME}个字符` : null) ??
         newPasswordProblem(request.body.password, request.body.confirmPassword)
       if (problem) return fail(problem)
+      const { lockedMs } = reserveAttempt(ctx, [registrationRule(ctx, request.ip)])
+      if (lockedMs > 0) return fail(`注册过于频繁，请${minutesLeft(lockedMs)}分钟后再试`)
       // The code is checked before the number's state is revealed.
       const codeProblem = consumeCode(ctx, phone, request.body.verificationCode)
       if (codeProblem) return fail(codeProblem)
@@ -120,7 +132,7 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE party_id = ?').run(hash, user.party_id)
       // Whoever knew the old password is signed out everywhere; the number may sign in again at once.
       revokeAllSessions(ctx, user.party_id)
-      clearFailures(ctx, loginGuardKey(phone))
+      clearLoginGuard(ctx, phone)
       return ok(null, '密码重置成功')
     },
   )
@@ -141,15 +153,17 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
       if (oldPassword === '') return fail('请输入当前密码')
       const problem = newPasswordProblem(newPassword, confirmPassword)
       if (problem) return fail(problem === '请设置密码' ? '新密码需为6-10位数字+字母组合' : problem)
-      const key = loginGuardKey(user.phone_number)
-      const locked = lockRemaining(ctx, key)
-      if (locked > 0) return fail(lockedMessage(locked))
-      if (!(await verifySecret(oldPassword, user.password_hash))) {
-        return recordFailure(ctx, key) ? fail(lockedMessage(lockRemaining(ctx, key))) : fail('当前密码错误')
-      }
-      clearFailures(ctx, key)
+      const outcome = await guardedCheck(ctx, loginPasswordRules(ctx, user.phone_number, request.ip), () =>
+        verifySecret(oldPassword, user.password_hash),
+      )
+      if (outcome.kind === 'locked') return fail(lockedMessage(outcome.ms))
+      if (outcome.kind === 'wrong') return fail('当前密码错误')
       const hash = await hashSecret(newPassword)
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE party_id = ?').run(hash, user.party_id)
+      // Only over the hash just checked: of two changes at once, the second finds the password changed.
+      const changed = ctx.db
+        .prepare('UPDATE users SET password_hash = ? WHERE party_id = ? AND password_hash = ?')
+        .run(hash, user.party_id, user.password_hash)
+      if (changed.changes === 0) return fail('当前密码错误')
       // Other devices sign in again; this session goes on.
       revokeAllSessions(ctx, user.party_id, request.token)
       return ok(null, '登录密码修改成功')
@@ -170,7 +184,13 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
       if (!isPrivatePassword(newPassword)) return fail('隐私密码需为6位数字')
       if (newPassword !== confirmPassword) return fail('两次密码不一致')
       const hash = await hashSecret(newPassword)
-      ctx.db.prepare('UPDATE users SET private_password_hash = ? WHERE party_id = ?').run(hash, user.party_id)
+      const changed = ctx.db
+        .prepare(
+          'UPDATE users SET private_password_hash = ? WHERE party_id = ? AND private_password_hash IS ?',
+        )
+        .run(hash, user.party_id, user.private_password_hash)
+      if (changed.changes === 0)
+        return fail(user.private_password_hash ? '当前隐私密码错误' : '隐私密码已设置')
       return ok(null, '隐私密码设置成功')
     },
   )

@@ -241,15 +241,14 @@ describe('data folder', () => {
     const first = await startTestBackend()
     const token = await first.login()
     const dataDir = first.dataDir
+    const countUsers = (t: typeof first) =>
+      (t.backend.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+    const seededUsers = countUsers(first)
     await first.backend.close()
     const second = await startTestBackend({ dataDir })
     try {
-      expect(
-        (await second.call('security', 'GET', '/sys/statusCheckController/check', { token })).status,
-      ).toBe(200)
-      const users = second.backend.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
-      // The demo account and the partner demo account, each once.
-      expect(users.n).toBe(2)
+      expect(await second.sessionLive(token)).toBe(true)
+      expect(countUsers(second)).toBe(seededUsers)
       const agreements = second.backend.db.prepare('SELECT COUNT(*) AS n FROM agreements').get() as {
         n: number
       }

@@ -18,6 +18,8 @@ import { fileUploadRoutes } from './file-uploads.ts'
 import { profileRoutes } from './profile.ts'
 import { certificationStatusRoutes } from './certification-status.ts'
 import { devCertificationRoutes } from './dev-certification.ts'
+import { devSessionRoutes } from './dev-sessions.ts'
+import { serviceChannelRoutes } from './service-channel.ts'
 
 /** Every route module. A new area is one file in this folder and one line here. */
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -40,4 +42,6 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   profileRoutes,
   certificationStatusRoutes,
   devCertificationRoutes,
+  devSessionRoutes,
+  serviceChannelRoutes,
 ]

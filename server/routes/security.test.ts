@@ -90,12 +90,22 @@ describe('sign-in and session', () => {
     }
   })
 
+  it('answers the status check of a dead token with HTTP 200 and success false', async () => {
+    const revoked = await t.login()
+    t.backend.db.prepare('UPDATE sessions SET revoked_at = ?').run(clock.now())
+    for (const token of [revoked, 'not-a-real-token', undefined]) {
+      const reply = await t.call('security', 'GET', CHECK, { token })
+      expect(reply.status).toBe(200)
+      expect(reply.body).toEqual({ code: 401, success: false, message: '登录已过期，请重新登录', data: null })
+    }
+  })
+
   it('ends a session when the token expires', async () => {
     const token = await t.login()
     clock.advance(7 * DAY - 1000)
-    expect((await t.call('security', 'GET', CHECK, { token })).status).toBe(200)
+    expect(await t.sessionLive(token)).toBe(true)
     clock.advance(2000)
-    expect((await t.call('security', 'GET', CHECK, { token })).status).toBe(401)
+    expect(await t.sessionLive(token)).toBe(false)
   })
 })
 
@@ -120,7 +130,7 @@ describe('account deletion', () => {
     })
     expect(done.body).toMatchObject({ success: true, message: '账号注销成功' })
     for (const tk of [token, other]) {
-      expect((await t.call('security', 'GET', CHECK, { token: tk })).status).toBe(401)
+      expect(await t.sessionLive(tk)).toBe(false)
     }
     const login = await t.call('security', 'POST', LOGIN, {
       body: { phoneNumber: '13800138000', password: 'quill2026' },

@@ -1,19 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import type { BackendContext } from '../context.ts'
-import { fail, ok } from '../envelope.ts'
+import { fail, ok, UNAUTHORIZED_MESSAGE } from '../envelope.ts'
 import { hashSecret, verifySecret } from '../auth/passwords.ts'
 import { issueToken, revokeAllSessions } from '../auth/sessions.ts'
-import { clearFailures, lockRemaining, minutesLeft, recordFailure } from '../auth/attempt-guard.ts'
-import { requireUser, signedInUser } from '../auth/require-user.ts'
+import { guardedCheck } from '../auth/attempt-guard.ts'
+import { lockedMessage, loginPasswordRules } from '../auth/password-guards.ts'
+import { requireUser, signedInUser, userOfAuthorization } from '../auth/require-user.ts'
 import { findLiveUserByPhone, toUserInfo } from '../accounts/users.ts'
 import { object, str } from './schemas.ts'
 import type { RouteModule } from './module.ts'
 
 export const WRONG_CREDENTIALS = '手机号或密码错误'
-
-export function lockedMessage(ms: number): string {
-  return `密码错误次数过多，请${minutesLeft(ms)}分钟后再试`
-}
 
 /** Unknown numbers are checked against this hash too, so both answers take the same time. */
 let unknownUserHash: Promise<string> | undefined
@@ -21,8 +18,6 @@ function hashForUnknownUser(): Promise<string> {
   unknownUserHash ??= hashSecret('unknown-user-placeholder')
   return unknownUserHash
 }
-
-export const loginGuardKey = (phone: string) => `login:${phone}`
 
 interface LoginBody {
   phoneNumber: string
@@ -35,21 +30,15 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
     { schema: { body: object({ phoneNumber: str(20), password: str(64) }, ['phoneNumber', 'password']) } },
     async (request) => {
       const phone = request.body.phoneNumber.trim()
-      const key = loginGuardKey(phone)
-      const locked = lockRemaining(ctx, key)
-      if (locked > 0) return fail(lockedMessage(locked))
-
       const user = findLiveUserByPhone(ctx, phone)
-      const matches = await verifySecret(
-        request.body.password,
-        user?.password_hash ?? (await hashForUnknownUser()),
+      const stored = user?.password_hash ?? (await hashForUnknownUser())
+      const outcome = await guardedCheck(
+        ctx,
+        loginPasswordRules(ctx, phone, request.ip),
+        async () => (await verifySecret(request.body.password, stored)) && user !== undefined,
       )
-      if (!user || !matches) {
-        return recordFailure(ctx, key)
-          ? fail(lockedMessage(lockRemaining(ctx, key)))
-          : fail(WRONG_CREDENTIALS)
-      }
-      clearFailures(ctx, key)
+      if (outcome.kind === 'locked') return fail(lockedMessage(outcome.ms))
+      if (outcome.kind === 'wrong' || !user) return fail(WRONG_CREDENTIALS)
       const token = issueToken(ctx, user.party_id)
       return ok({ token, userInfo: toUserInfo(user) }, '登录成功')
     },
@@ -61,12 +50,11 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
     { onRequest: requireUser(ctx), schema: { body: object({ password: str(64) }, ['password']) } },
     async (request) => {
       const user = signedInUser(request)
-      const key = loginGuardKey(user.phone_number)
-      const locked = lockRemaining(ctx, key)
-      if (locked > 0) return fail(lockedMessage(locked))
-      if (!(await verifySecret(request.body.password, user.password_hash))) {
-        return recordFailure(ctx, key) ? fail(lockedMessage(lockRemaining(ctx, key))) : fail('密码错误')
-      }
+      const outcome = await guardedCheck(ctx, loginPasswordRules(ctx, user.phone_number, request.ip), () =>
+        verifySecret(request.body.password, user.password_hash),
+      )
+      if (outcome.kind === 'locked') return fail(lockedMessage(outcome.ms))
+      if (outcome.kind === 'wrong') return fail('密码错误')
       const now = ctx.now()
       ctx.db.transaction(() => {
         ctx.db.prepare('UPDATE users SET deleted_at = ? WHERE party_id = ?').run(now, user.party_id)
@@ -75,13 +63,16 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
           .run(now, user.party_id)
         revokeAllSessions(ctx, user.party_id)
       })()
-      clearFailures(ctx, key)
       return ok(null, '账号注销成功')
     },
   )
 
-  app.get('/sys/statusCheckController/check', { onRequest: requireUser(ctx) }, async (request) => {
-    return ok({ valid: true, partyId: signedInUser(request).party_id }, '登录状态有效')
+  // The app's session check ends the session on `success: false`, so a dead token is answered with
+  // HTTP 200 here (and with 401 everywhere else).
+  app.get('/sys/statusCheckController/check', async (request) => {
+    const user = userOfAuthorization(ctx, request.headers.authorization)
+    if (!user) return fail(UNAUTHORIZED_MESSAGE, 401)
+    return ok({ valid: true, partyId: user.party_id }, '登录状态有效')
   })
 }
 

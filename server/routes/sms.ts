@@ -11,7 +11,7 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
     '/tencentsmsController/sendVerificationCode',
     { schema: { body: object({ phoneNumber: str(20) }, ['phoneNumber']) } },
     async (request) => {
-      const result = sendCode(ctx, request.body.phoneNumber.trim())
+      const result = sendCode(ctx, request.body.phoneNumber.trim(), request.ip)
       const sent = result.status === '000'
       return { code: sent ? 200 : 500, success: sent, message: result.desc, data: null, ...result }
     },

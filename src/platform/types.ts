@@ -13,6 +13,7 @@ import type { ImageCompressor } from './image-compressor-types'
 import type { AudioFacility } from './audio-types'
 import type { QrFacility } from './qr-types'
 import type { BinaryHttp } from './binary-http-types'
+import type { PhoneFacility } from './phone-types'
 
 export type { SqliteFacility } from './sqlite-types'
 export type { DocumentArea } from './documents-types'
@@ -24,6 +25,7 @@ export type { ImageCompressor } from './image-compressor-types'
 export type * from './audio-types'
 export type * from './qr-types'
 export type { BinaryHttp, BinaryResponse } from './binary-http-types'
+export type { PhoneFacility } from './phone-types'
 
 /** JSON-compatible value, as the key-value storage keeps it. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json }
@@ -177,4 +179,5 @@ export interface Platform {
   readonly audio: AudioFacility
   readonly qr: QrFacility
   readonly binaryHttp: BinaryHttp
+  readonly phone: PhoneFacility
 }

@@ -12,6 +12,7 @@ import {
   securityClient,
   type CallOptions,
 } from './request'
+import { TOAST_MAX_CHARS } from './feedback'
 
 let platform: TestPlatform
 
@@ -68,6 +69,20 @@ describe('replies with HTTP 200', () => {
     platform.http.on('GET', '/x', { body: { code: 500, message: '失败了' } })
     await request({ url: '/x' })
     expect(platform.feedback.toasts).toEqual([{ title: '失败了', icon: 'none', duration: 2000 }])
+  })
+
+  it('cuts a huge server message for the toast and logs it whole', async () => {
+    const message = `😀${'错'.repeat(5_000_000)}`
+    platform.http.on('GET', '/x', { body: { code: 500, message } })
+    platform.http.on('GET', '/y', { status: 400, body: { message } })
+    await request({ url: '/x' })
+    await request({ url: '/y' }).catch(() => undefined)
+    for (const title of toastTexts()) {
+      expect(Array.from(title)).toHaveLength(TOAST_MAX_CHARS)
+      expect(title).toBe(`😀${'错'.repeat(TOAST_MAX_CHARS - 2)}…`)
+    }
+    expect(toastTexts()).toHaveLength(2)
+    expect(platform.logger.entries.some((e) => e.details.includes(message))).toBe(true)
   })
 
   it('a silent call shows nothing for a business failure', async () => {

@@ -2,6 +2,7 @@ import { accounts } from './0001-accounts.ts'
 import { content } from './0002-content.ts'
 import { vowOrders } from './0003-vow-orders.ts'
 import { accountCentre } from './0006-account-centre.ts'
+import { serviceDirectory } from './0007-service-directory.ts'
 import { twoPhoneOrders } from './0008-two-phone-orders.ts'
 
 export interface Migration {
@@ -12,4 +13,11 @@ export interface Migration {
 }
 
 /** Every schema step. A new step is a new file here with the next number. */
-export const MIGRATIONS: readonly Migration[] = [accounts, content, vowOrders, accountCentre, twoPhoneOrders]
+export const MIGRATIONS: readonly Migration[] = [
+  accounts,
+  content,
+  vowOrders,
+  accountCentre,
+  serviceDirectory,
+  twoPhoneOrders,
+]

@@ -13,6 +13,7 @@ import { createScriptedImageCompressor, type ScriptedImageCompressor } from './i
 import { createScriptedAudio, type ScriptedAudio } from './audio'
 import { createScriptedQr, type ScriptedQr } from './qr'
 import { createFakeBinaryHttp, type FakeBinaryHttp } from './binary-http'
+import { createRecordingPhone, type RecordingPhone } from './phone'
 import { loadPageModel } from '@/pages/loader'
 
 export interface LogEntry {
@@ -48,6 +49,7 @@ export interface TestPlatform extends Platform {
   readonly audio: ScriptedAudio
   readonly qr: ScriptedQr
   readonly binaryHttp: FakeBinaryHttp
+  readonly phone: RecordingPhone
   runtime: RuntimeFacts
 }
 
@@ -125,6 +127,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     audio: createScriptedAudio(),
     qr: createScriptedQr(),
     binaryHttp: createFakeBinaryHttp(options.binaryHttp),
+    phone: createRecordingPhone(),
   }
   installPlatform(platform)
   return platform

@@ -17,6 +17,7 @@ import { createWebImageCompressor } from './image-compressor'
 import { createWebAudio } from './audio'
 import { createWebQr } from './qr'
 import { createFetchBinaryHttp } from '../fetch-binary-http'
+import { createWebPhone } from './phone'
 
 export function createWebPlatform(loader: PageLoader): Platform {
   const logger = createConsoleLogger()
@@ -51,5 +52,6 @@ export function createWebPlatform(loader: PageLoader): Platform {
     audio: createWebAudio(documents),
     qr: createWebQr(),
     binaryHttp: createFetchBinaryHttp(),
+    phone: createWebPhone(),
   }
 }
