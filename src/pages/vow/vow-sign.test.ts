@@ -372,6 +372,14 @@ describe('signing', () => {
     expect(page.state.confirmationOpen).toBe(false)
   })
 
+  it('closes a pop-up on the system back before leaving', async () => {
+    const page = await open()
+    page.openPad({ width: 400, height: 800 })
+    expect(page.onBackPress()).toBe(true)
+    expect(page.state.padOpen).toBe(false)
+    expect(page.onBackPress()).toBe(false)
+  })
+
   it('asks for strokes before confirming', async () => {
     const page = await open()
     await toStep2(page)

@@ -505,6 +505,14 @@ const page = definePage((ctx) => {
     cancelSign: () => void (state.confirmationOpen = false),
     confirmSign,
     onLoad,
+    /** The system back closes a pop-up first, as it would on a phone. */
+    onBackPress(): boolean {
+      if (state.padOpen) closePad()
+      else if (state.invitationOpen) state.invitationOpen = false
+      else if (state.confirmationOpen) state.confirmationOpen = false
+      else return false
+      return true
+    },
     onShow(): void {
       // Back from the face video: the covenant can be signed again.
       state.signing = false
