@@ -41,6 +41,7 @@ export const vowOrderApi = {
   updateVowInfo: (body: UpdateVowInfoBody): Promise<ApiEnvelope> =>
     businessClient.post(`${base}/updateVowInfo`, body),
   getFaceVideoUrl: (): Promise<ApiEnvelope> => businessClient.get(`${base}/getFaceVideoUrl`),
-  getPartInfoByRole: (orderId: string, roleTypeId: string): Promise<ApiEnvelope> =>
-    businessClient.get(`${base}/getPartInfoByRole`, { orderId, roleTypeId }),
+  /** `options.silent` for a repeated check whose failures are only logged. */
+  getPartInfoByRole: (orderId: string, roleTypeId: string, options?: CallOptions): Promise<ApiEnvelope> =>
+    businessClient.get(`${base}/getPartInfoByRole`, { orderId, roleTypeId }, options),
 }

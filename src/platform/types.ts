@@ -10,6 +10,9 @@ import type { GalleryFacility } from './gallery-types'
 import type { UploadRequest } from './upload-types'
 import type { ImagePicker } from './image-picker-types'
 import type { ImageCompressor } from './image-compressor-types'
+import type { AudioFacility } from './audio-types'
+import type { QrFacility } from './qr-types'
+import type { BinaryHttp } from './binary-http-types'
 import type { PhoneFacility } from './phone-types'
 
 export type { SqliteFacility } from './sqlite-types'
@@ -19,6 +22,9 @@ export type { GalleryFacility } from './gallery-types'
 export type { UploadRequest } from './upload-types'
 export type { ImagePicker, PickImageOptions, PickedImage } from './image-picker-types'
 export type { ImageCompressor } from './image-compressor-types'
+export type * from './audio-types'
+export type * from './qr-types'
+export type { BinaryHttp, BinaryResponse } from './binary-http-types'
 export type { PhoneFacility } from './phone-types'
 
 /** JSON-compatible value, as the key-value storage keeps it. */
@@ -170,5 +176,8 @@ export interface Platform {
   readonly gallery: GalleryFacility
   readonly imagePicker: ImagePicker
   readonly imageCompressor: ImageCompressor
+  readonly audio: AudioFacility
+  readonly qr: QrFacility
+  readonly binaryHttp: BinaryHttp
   readonly phone: PhoneFacility
 }

@@ -4,6 +4,7 @@ import { vowOrders } from './0003-vow-orders.ts'
 import { accountCentre } from './0006-account-centre.ts'
 import { serviceDirectory } from './0007-service-directory.ts'
 import { vowSimpleIdempotency } from './0005-vow-simple-idempotency.ts'
+import { twoPhoneOrders } from './0008-two-phone-orders.ts'
 
 export interface Migration {
   /** Applied in ascending order; never renumber a step that has shipped. */
@@ -20,4 +21,5 @@ export const MIGRATIONS: readonly Migration[] = [
   vowSimpleIdempotency,
   accountCentre,
   serviceDirectory,
+  twoPhoneOrders,
 ]

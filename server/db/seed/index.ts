@@ -6,6 +6,7 @@ import { newsSeed } from './news.ts'
 import { appVersionsSeed } from './app-versions.ts'
 import { demoAccountSeed } from './demo-account.ts'
 import { vowDemoSeed } from './vow-demo.ts'
+import { demoPartnerSeed } from './demo-partner.ts'
 import { serviceDirectorySeed } from './service-directory.ts'
 
 /**
@@ -25,6 +26,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   appVersionsSeed,
   demoAccountSeed,
   vowDemoSeed,
+  demoPartnerSeed,
   serviceDirectorySeed,
 ]
 

@@ -11,6 +11,9 @@ import { createScriptedPermissions, type ScriptedPermissions } from './permissio
 import { createRecordingGallery, type RecordingGallery } from './gallery'
 import { createScriptedImagePicker, type ScriptedImagePicker } from './image-picker'
 import { createScriptedImageCompressor, type ScriptedImageCompressor } from './image-compressor'
+import { createScriptedAudio, type ScriptedAudio } from './audio'
+import { createScriptedQr, type ScriptedQr } from './qr'
+import { createFakeBinaryHttp, type FakeBinaryHttp } from './binary-http'
 import { createRecordingPhone, type RecordingPhone } from './phone'
 import { loadPageModel } from '@/pages/loader'
 
@@ -44,6 +47,9 @@ export interface TestPlatform extends Platform {
   readonly gallery: RecordingGallery
   readonly imagePicker: ScriptedImagePicker
   readonly imageCompressor: ScriptedImageCompressor
+  readonly audio: ScriptedAudio
+  readonly qr: ScriptedQr
+  readonly binaryHttp: FakeBinaryHttp
   readonly phone: RecordingPhone
   runtime: RuntimeFacts
 }
@@ -55,6 +61,8 @@ export interface TestPlatformOptions {
   sqlite?: Platform['sqlite']
   documents?: Platform['documents']
   loader?: PageLoader
+  /** Where binary GETs that no fake rule answers go. */
+  binaryHttp?: Platform['binaryHttp']
 }
 
 function createRecordingLogger(): RecordingLogger {
@@ -120,6 +128,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     gallery: createRecordingGallery(),
     imagePicker: createScriptedImagePicker(),
     imageCompressor: createScriptedImageCompressor(),
+    audio: createScriptedAudio(),
+    qr: createScriptedQr(),
+    binaryHttp: createFakeBinaryHttp(options.binaryHttp),
     phone: createRecordingPhone(),
   }
   installPlatform(platform)
@@ -128,4 +139,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
 
 export { createFakeHttp, type FakeHttp } from './http'
 export { createMemoryStorage } from './storage'
+export { createFakeBinaryHttp, type FakeBinaryHttp } from './binary-http'
+export type { ScriptedAudio, ScriptedRecorder, ScriptedPlayer } from './audio'
+export type { ScriptedQr } from './qr'
 export { openPage, flush, type OpenedPage } from './pages'

@@ -15,6 +15,9 @@ import { createWebPermissions } from './permissions'
 import { createWebGallery } from './gallery'
 import { createWebImagePicker } from './image-picker'
 import { createWebImageCompressor } from './image-compressor'
+import { createWebAudio } from './audio'
+import { createWebQr } from './qr'
+import { createFetchBinaryHttp } from '../fetch-binary-http'
 import { createWebPhone } from './phone'
 
 export function createWebPlatform(loader: PageLoader): Platform {
@@ -34,6 +37,7 @@ export function createWebPlatform(loader: PageLoader): Platform {
     reportError: (hook, path, error) => logger.write('error', `pages/${path}`, `${hook} failed:`, [error]),
   })
   const browserBack = bindBrowserBack(() => pages.systemBack())
+  const documents = createWebDocuments()
   return {
     pages,
     events,
@@ -44,11 +48,14 @@ export function createWebPlatform(loader: PageLoader): Platform {
     http: createFetchHttp(),
     runtime: createWebRuntime(),
     sqlite: createWebSqlite(),
-    documents: createWebDocuments(),
+    documents,
     permissions: createWebPermissions(),
     gallery: createWebGallery(),
     imagePicker: createWebImagePicker(),
     imageCompressor: createWebImageCompressor(),
+    audio: createWebAudio(documents),
+    qr: createWebQr(),
+    binaryHttp: createFetchBinaryHttp(),
     phone: createWebPhone(),
   }
 }
