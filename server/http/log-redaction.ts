@@ -9,6 +9,7 @@ const SECRET_PARAMS = new Set([
   'token',
   'code',
   'verificationcode',
+  'ticket',
 ])
 
 /** The URL with the values of secret query parameters replaced by "***". */

@@ -12,6 +12,10 @@ import { partyRoutes } from './party.ts'
 import { vowRoutes } from './vow.ts'
 import { contentTemplateRoutes } from './content-templates.ts'
 import { devRoutes } from './dev.ts'
+import { creditReportRoutes } from './credit-report.ts'
+import { creditSignRoutes } from './credit-sign.ts'
+import { paymentSandboxRoutes } from './payment-sandbox.ts'
+import { devCreditReportRoutes } from './dev-credit-report.ts'
 
 /** Every route module. A new area is one file in this folder and one line here. */
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -28,4 +32,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   vowRoutes,
   contentTemplateRoutes,
   devRoutes,
+  creditReportRoutes,
+  creditSignRoutes,
+  paymentSandboxRoutes,
+  devCreditReportRoutes,
 ]
