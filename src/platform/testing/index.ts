@@ -8,6 +8,7 @@ import { createMemoryStorage, type MemoryStorage } from './storage'
 import { createFakeHttp, type FakeHttp } from './http'
 import { createScriptedPermissions, type ScriptedPermissions } from './permissions'
 import { createRecordingGallery, type RecordingGallery } from './gallery'
+import { createScriptedPayment, type ScriptedPayment } from './payment'
 import { loadPageModel } from '@/pages/loader'
 
 export interface LogEntry {
@@ -38,6 +39,7 @@ export interface TestPlatform extends Platform {
   readonly http: FakeHttp
   readonly permissions: ScriptedPermissions
   readonly gallery: RecordingGallery
+  readonly payment: ScriptedPayment
   runtime: RuntimeFacts
 }
 
@@ -108,6 +110,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     documents: options.documents ?? unavailable<Platform['documents']>('the document area'),
     permissions: createScriptedPermissions(),
     gallery: createRecordingGallery(),
+    payment: createScriptedPayment(),
   }
   installPlatform(platform)
   return platform

@@ -12,6 +12,9 @@ import { createWebSqlite } from './sqlite'
 import { createWebDocuments } from './documents'
 import { createWebPermissions } from './permissions'
 import { createWebGallery } from './gallery'
+import { createUnavailablePayment } from '../payment-types'
+import { createSandboxPayment } from './sandbox-payment'
+import { config } from '@/config'
 
 export function createWebPlatform(loader: PageLoader): Platform {
   const logger = createConsoleLogger()
@@ -27,6 +30,7 @@ export function createWebPlatform(loader: PageLoader): Platform {
     reportError: (hook, path, error) => logger.write('error', `pages/${path}`, `${hook} failed:`, [error]),
   })
   const browserBack = bindBrowserBack(() => pages.systemBack())
+  const http = createFetchHttp()
   return {
     pages,
     events,
@@ -34,11 +38,17 @@ export function createWebPlatform(loader: PageLoader): Platform {
     system,
     feedback: createWebFeedback(),
     storage: createWebStorage(),
-    http: createFetchHttp(),
+    http,
     runtime: createWebRuntime(),
     sqlite: createWebSqlite(),
     documents: createWebDocuments(),
     permissions: createWebPermissions(),
     gallery: createWebGallery(),
+    // The sandbox sheet exists in development builds only (the condition is fixed at build time, so
+    // other builds do not even carry it): any other build's payments always fail.
+    payment:
+      import.meta.env.VITE_QUILLORA_ENV === 'development'
+        ? createSandboxPayment(config.BASE_URLS.payment, http)
+        : createUnavailablePayment(),
   }
 }
