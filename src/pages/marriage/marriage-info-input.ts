@@ -22,7 +22,7 @@ export const DEFAULT_PRODUCT_NAME = '婚恋报告'
 
 export const REPORT_CONTENTS = ['婚姻状况查询', '身份信息核验', '借贷记录查询', '不良记录查询'] as const
 export const GUARANTEES = [
-  { text: '数据安全', icon: '🛡' },
+  { text: '数据安全', icon: '◆' },
   { text: '快速出报告', icon: '⚡' },
   { text: '专业机构授权', icon: '✔' },
 ] as const
