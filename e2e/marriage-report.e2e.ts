@@ -26,7 +26,7 @@ const toast = (text: string) =>
   page.getByRole('alert').filter({ hasText: text }).first().waitFor({ state: 'visible' })
 
 async function order(idCard: string): Promise<void> {
-  await page.getByRole('tab', { name: '婚恋报告' }).click()
+  if ((await onScreen()) !== INPUT) await page.getByRole('tab', { name: '婚恋报告' }).click()
   await expect.poll(onScreen).toBe(INPUT)
   const form = activePage(page)
   await form.getByPlaceholder('请输入本人姓名').fill('林晓')
@@ -97,5 +97,54 @@ describe('the marriage report', () => {
     const gambling = report.locator('.mr-row').filter({ hasText: '涉及涉赌记录' })
     expect(await gambling.textContent()).toContain('是')
     expect(await report.locator('.mr-row').filter({ hasText: '性别' }).textContent()).toContain('男')
+  }, 120_000)
+
+  it('a second order, not signed, is refunded from the order list', async () => {
+    // Back from the report: its order detail, then the order list, then the input tab.
+    await activePage(page).getByRole('button', { name: '返回' }).first().click()
+    await expect.poll(onScreen).toBe('pages/marriage/marriage-order-detail')
+    await activePage(page).getByRole('button', { name: '查看报告' }).waitFor({ state: 'visible' })
+    await activePage(page).getByRole('button', { name: '返回' }).first().click()
+    await expect.poll(onScreen).toBe(LIST)
+    await activePage(page).getByRole('button', { name: /返回/ }).first().click()
+    await order(CLEAN_ID)
+    await payInSandbox('确认支付（沙箱）')
+    await expect.poll(onScreen, { timeout: 15_000 }).toBe(WEBVIEW)
+    // Cancelling the signing is no signature: the progress page offers to continue.
+    await page
+      .frameLocator(`${pageSection(WEBVIEW)} iframe`)
+      .getByRole('button', { name: '取消' })
+      .click()
+    await expect.poll(onScreen).toBe(LOADING)
+    await activePage(page).getByRole('button', { name: '继续签约' }).waitFor({ state: 'visible' })
+
+    await activePage(page).getByRole('button', { name: '返回' }).first().click()
+    await expect.poll(onScreen).toBe(INPUT)
+    await activePage(page)
+      .getByRole('button', { name: /查看历史查询记录/ })
+      .click()
+    await expect.poll(onScreen).toBe(LIST)
+
+    const card = activePage(page).locator('article.order').first()
+    await card.getByText('已支付').waitFor({ state: 'visible' })
+    await card.getByRole('button', { name: '继续办理' }).waitFor({ state: 'visible' })
+    await card.getByRole('button', { name: '申请退款' }).click()
+    const dialog = page.getByRole('dialog', { name: '确认退款' })
+    await dialog.getByText('确认申请退款？退款金额：¥99.00').waitFor({ state: 'visible' })
+    await dialog.getByRole('button', { name: '确认退款' }).click()
+    await toast('退款申请已提交')
+    await card.getByText('退款中').waitFor({ state: 'visible' })
+    expect(await card.getByRole('button', { name: '申请退款' }).count()).toBe(0)
+
+    // The sandbox refund completes after a few seconds; the tab loads the list again.
+    await expect
+      .poll(
+        async () => {
+          await activePage(page).getByRole('tab', { name: '全部' }).click()
+          return activePage(page).locator('article.order').first().textContent()
+        },
+        { timeout: 15_000, interval: 1000 },
+      )
+      .toContain('已退款')
   }, 120_000)
 })
