@@ -1,11 +1,12 @@
 // The marriage report in Chromium against the local backend: order, the sandbox payment sheet
 // (cancel, then pay), signing on the backend's signing page by touch, the wait, the report; then a
 // second order refunded from the order list.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { activePage, launchBrowser, phoneContext } from './support/browser'
 import { signIn, pageSection } from './support/session'
 import { drawOn, SIGNATURE_ZIGZAG } from './support/touch'
+import { devFetch } from './support/dev'
 
 const INPUT = 'pages/marriage/marriage-info-input'
 const CONFIRM = 'pages/marriage/marriage-order-confirm'
@@ -62,7 +63,36 @@ afterAll(async () => {
   await browser?.close()
 })
 
+async function reportSwitch(on: boolean): Promise<void> {
+  const response = await devFetch(`${inject('backendUrls').business}/dev/credit-report/switch`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ on }),
+  })
+  expect(response.status).toBe(200)
+}
+
 describe('the marriage report', () => {
+  it('switched off, the request shows the notice and creates no order', async () => {
+    await reportSwitch(false)
+    try {
+      await page.getByRole('tab', { name: '婚恋报告' }).click()
+      await expect.poll(onScreen).toBe(INPUT)
+      const form = activePage(page)
+      await form.getByPlaceholder('请输入本人姓名').fill('林晓')
+      await form.getByPlaceholder('请输入本人身份证号').fill(CLEAN_ID)
+      await form.getByPlaceholder('请输入本人手机号').fill('13800138000')
+      await form.getByRole('checkbox').click()
+      await form.getByRole('button', { name: '同意协议并下一步' }).click()
+      const notice = page.getByRole('dialog', { name: '提示' })
+      await notice.getByText('功能即将上线，敬请期待').waitFor({ state: 'visible' })
+      await notice.getByRole('button', { name: '知道了' }).click()
+      expect(await onScreen()).toBe(INPUT)
+    } finally {
+      await reportSwitch(true)
+    }
+  })
+
   it('is ordered, paid in the sandbox, signed by touch, awaited and read', async () => {
     await order(RISKY_ID)
     await payInSandbox('取消支付')
