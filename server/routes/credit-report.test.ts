@@ -275,6 +275,25 @@ describe('marriage report backend', () => {
     })
   })
 
+  it('tells the product with its price setting and the enabled payment methods, signed in or not', async () => {
+    const product = await call('business', 'GET', `${B}/getProductInfo`, undefined, undefined)
+    expect(product.data).toMatchObject({
+      product: { productName: '婚恋大数据查询服务' },
+      productPrices: [{ price: '99.00' }],
+    })
+    const methods = await call(
+      'business',
+      'GET',
+      '/payment/paymentMethodTypeController/getAllPaymentMethodTypes',
+      undefined,
+      undefined,
+    )
+    expect(methods.data).toEqual([
+      { paymentMethodTypeId: 'AL_PAYMENT', description: '支付宝支付' },
+      { paymentMethodTypeId: 'WX_PAYMENT', description: '微信支付' },
+    ])
+  })
+
   describe('ownership', () => {
     it("refuses another user's order in every call", async () => {
       const id = await createTask()
