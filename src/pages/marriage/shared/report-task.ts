@@ -57,13 +57,3 @@ export function readReportTask(data: unknown): ReportTask | null {
 export function orderAmountOf(task: Pick<ReportTask, 'orderAmount' | 'productPrice'>): string {
   return task.orderAmount || task.productPrice || '99.00'
 }
-
-/** The `statusId` of a reply's data, "" when absent. */
-export function statusIdOf(data: unknown): string {
-  return textField(data, 'statusId')
-}
-
-/** True for a success reply (success exactly true). */
-export function isSuccess(reply: unknown): reply is { success: true; data?: unknown } {
-  return isRecord(reply) && reply.success === true
-}
