@@ -49,6 +49,23 @@ export interface BackendSettings {
   logLevel: string | false
   /** Where log lines go (standard output when absent). */
   logStream?: Writable
+  /** The marriage report: price and how long the report and a refund take. */
+  creditReport: CreditReportSettings
+}
+
+export interface CreditReportSettings {
+  /** The product's price, as the product info and every new order carry it. */
+  price: string
+  /** From the report application to the finished report. */
+  reportDelayMs: number
+  /** From the refund request to the refunded order. */
+  refundDelayMs: number
+}
+
+export const CREDIT_REPORT_DEFAULTS: CreditReportSettings = {
+  price: '99.00',
+  reportDelayMs: 6000,
+  refundDelayMs: 3000,
 }
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -97,6 +114,7 @@ export function resolveSettings(partial: Partial<BackendSettings> = {}): Backend
     now: () => Date.now(),
     logLevel: 'info',
     ...partial,
+    creditReport: { ...CREDIT_REPORT_DEFAULTS, ...partial.creditReport },
     ports,
     appOrigins: partial.appOrigins ?? defaultOrigins(ports.app),
   }
@@ -144,5 +162,32 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): BackendSettings {
     updateOffer: parseUpdateOffer(env.QUILLORA_UPDATE_OFFER),
     appOrigins: origins && origins.length > 0 ? origins : defaultOrigins(appPort),
     tokenTtlMs: ttlHours !== undefined ? ttlHours * 3600 * 1000 : DEFAULTS.tokenTtlMs,
+    creditReport: creditReportFromEnv(env),
   })
+}
+
+function delay(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be milliseconds, got "${value}"`)
+  return n
+}
+
+function creditReportFromEnv(env: NodeJS.ProcessEnv): CreditReportSettings {
+  const price = env.QUILLORA_REPORT_PRICE?.trim() || CREDIT_REPORT_DEFAULTS.price
+  if (!/^\d{1,6}(\.\d{1,2})?$/.test(price))
+    throw new Error(`QUILLORA_REPORT_PRICE must be an amount such as 99.00, got "${price}"`)
+  return {
+    price,
+    reportDelayMs: delay(
+      env.QUILLORA_REPORT_DELAY_MS,
+      CREDIT_REPORT_DEFAULTS.reportDelayMs,
+      'QUILLORA_REPORT_DELAY_MS',
+    ),
+    refundDelayMs: delay(
+      env.QUILLORA_REFUND_DELAY_MS,
+      CREDIT_REPORT_DEFAULTS.refundDelayMs,
+      'QUILLORA_REFUND_DELAY_MS',
+    ),
+  }
 }

@@ -20,6 +20,10 @@ import { serviceChannelRoutes } from './service-channel.ts'
 import { profileRoutes } from './profile.ts'
 import { certificationStatusRoutes } from './certification-status.ts'
 import { devCertificationRoutes } from './dev-certification.ts'
+import { creditReportRoutes } from './credit-report.ts'
+import { creditSignRoutes } from './credit-sign.ts'
+import { paymentSandboxRoutes } from './payment-sandbox.ts'
+import { devCreditReportRoutes } from './dev-credit-report.ts'
 
 /** Every route module. A new area is one file in this folder and one line here. */
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -44,4 +48,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   profileRoutes,
   certificationStatusRoutes,
   devCertificationRoutes,
+  creditReportRoutes,
+  creditSignRoutes,
+  paymentSandboxRoutes,
+  devCreditReportRoutes,
 ]

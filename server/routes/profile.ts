@@ -6,7 +6,7 @@ import { requireUser, signedInUser } from '../auth/require-user.ts'
 import { findLiveUser, toUserInfo } from '../accounts/users.ts'
 import { findStoredFile } from '../files/file-store.ts'
 import { isImageKind } from '../files/file-types.ts'
-import { reportCountOf } from '../reports/report-count.ts'
+import { countReportsOf } from '../credit-report/tasks.ts'
 import { object, str } from './schemas.ts'
 import type { RouteModule } from './module.ts'
 
@@ -50,7 +50,7 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
   app.get(
     '/creditreport/creditReportController/getMyReportCount',
     { onRequest: requireUser(ctx) },
-    async (request) => ok({ count: reportCountOf(ctx, signedInUser(request).party_id) }),
+    async (request) => ok({ count: countReportsOf(ctx, signedInUser(request).party_id) }),
   )
 }
 

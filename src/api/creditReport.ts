@@ -1,6 +1,7 @@
 import { businessClient } from '@/utils/request'
 import {
   isNonEmptyText,
+  type CallOptions,
   pathArg,
   type ApiEnvelope,
   type Open,
@@ -17,13 +18,16 @@ export type SearchReportTasksBody = Open<{ partyId: string; statusId: string }>
 
 /** The marriage report: product, tasks, payment state, report and refunds. */
 export const creditReportApi = {
-  getProductInfo: (): Promise<ApiEnvelope> => businessClient.get(`${base}/getProductInfo`),
+  /** Retries pass `silent`: a failure toasts once, not every ten seconds. */
+  getProductInfo: (options?: CallOptions): Promise<ApiEnvelope> =>
+    businessClient.get(`${base}/getProductInfo`, undefined, options),
   createCreditReport: (body: CreateCreditReportBody): Promise<ApiEnvelope> =>
     businessClient.post(`${base}/createCreditReport`, body),
   processTask: (body: ProcessTaskBody): Promise<ApiEnvelope> =>
     businessClient.post(`${base}/processTask`, body),
-  getTaskStatus: (id: PathArg): Promise<ApiEnvelope> =>
-    businessClient.get(`${base}/getTaskStatus/${pathArg(id)}`),
+  /** Polls pass `silent` after their first check. */
+  getTaskStatus: (id: PathArg, options?: CallOptions): Promise<ApiEnvelope> =>
+    businessClient.get(`${base}/getTaskStatus/${pathArg(id)}`, undefined, options),
   searchPaymentStatus: (id: PathArg): Promise<ApiEnvelope> =>
     businessClient.get(`${base}/searchPaymentStatus/${pathArg(id)}`),
   getTaskDetail: (id: PathArg): Promise<ApiEnvelope> =>

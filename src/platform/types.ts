@@ -14,6 +14,7 @@ import type { AudioFacility } from './audio-types'
 import type { QrFacility } from './qr-types'
 import type { BinaryHttp } from './binary-http-types'
 import type { PhoneFacility } from './phone-types'
+import type { PaymentFacility } from './payment-types'
 
 export type { SqliteFacility } from './sqlite-types'
 export type { DocumentArea } from './documents-types'
@@ -26,6 +27,7 @@ export type * from './audio-types'
 export type * from './qr-types'
 export type { BinaryHttp, BinaryResponse } from './binary-http-types'
 export type { PhoneFacility } from './phone-types'
+export type { PaymentFacility } from './payment-types'
 
 /** JSON-compatible value, as the key-value storage keeps it. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json }
@@ -180,4 +182,5 @@ export interface Platform {
   readonly qr: QrFacility
   readonly binaryHttp: BinaryHttp
   readonly phone: PhoneFacility
+  readonly payment: PaymentFacility
 }

@@ -12,11 +12,28 @@ const SECRET_PARAMS = new Set(
     'verificationCode',
     'verifyCode',
     'smsCode',
+    'ticket',
   ].map((name) => name.toLowerCase()),
 )
 
 export function isSecretParam(name: string): boolean {
   return SECRET_PARAMS.has(name.toLowerCase())
+}
+
+/**
+ * A value that is itself an address with a query (a page query carrying the address of a web page)
+ * has that address masked too.
+ */
+function maskNestedValue(raw: string): string {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+  if (!decoded.includes('?')) return raw
+  const masked = maskSecretsInUrl(decoded)
+  return masked === decoded ? raw : encodeURIComponent(masked)
 }
 
 /** The address with the values of secret query parameters replaced by "***". */
@@ -35,7 +52,9 @@ export function maskSecretsInUrl(url: string): string {
       } catch {
         // keep the raw name
       }
-      return isSecretParam(name) ? `${pair.slice(0, eq)}=***` : pair
+      return isSecretParam(name)
+        ? `${pair.slice(0, eq)}=***`
+        : `${pair.slice(0, eq + 1)}${maskNestedValue(pair.slice(eq + 1))}`
     })
     .join('&')
   return `${url.slice(0, mark)}?${query}`

@@ -1,10 +1,11 @@
 import { accounts } from './0001-accounts.ts'
 import { content } from './0002-content.ts'
 import { vowOrders } from './0003-vow-orders.ts'
+import { vowSimpleIdempotency } from './0005-vow-simple-idempotency.ts'
 import { accountCentre } from './0006-account-centre.ts'
 import { serviceDirectory } from './0007-service-directory.ts'
-import { vowSimpleIdempotency } from './0005-vow-simple-idempotency.ts'
 import { twoPhoneOrders } from './0008-two-phone-orders.ts'
+import { creditReport } from './0009-credit-report.ts'
 
 export interface Migration {
   /** Applied in ascending order; never renumber a step that has shipped. */
@@ -22,4 +23,5 @@ export const MIGRATIONS: readonly Migration[] = [
   accountCentre,
   serviceDirectory,
   twoPhoneOrders,
+  creditReport,
 ]

@@ -8,6 +8,7 @@ import { demoAccountSeed } from './demo-account.ts'
 import { vowDemoSeed } from './vow-demo.ts'
 import { demoPartnerSeed } from './demo-partner.ts'
 import { serviceDirectorySeed } from './service-directory.ts'
+import { creditReportSeed } from './credit-report.ts'
 
 /**
  * One step of demo data. `prepare` does the slow work (password hashing) and returns the writer, which
@@ -28,6 +29,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   vowDemoSeed,
   demoPartnerSeed,
   serviceDirectorySeed,
+  creditReportSeed,
 ]
 
 export async function applySeeds(

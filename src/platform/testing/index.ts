@@ -15,6 +15,7 @@ import { createScriptedAudio, type ScriptedAudio } from './audio'
 import { createScriptedQr, type ScriptedQr } from './qr'
 import { createFakeBinaryHttp, type FakeBinaryHttp } from './binary-http'
 import { createRecordingPhone, type RecordingPhone } from './phone'
+import { createScriptedPayment, type ScriptedPayment } from './payment'
 import { loadPageModel } from '@/pages/loader'
 
 export interface LogEntry {
@@ -51,6 +52,7 @@ export interface TestPlatform extends Platform {
   readonly qr: ScriptedQr
   readonly binaryHttp: FakeBinaryHttp
   readonly phone: RecordingPhone
+  readonly payment: ScriptedPayment
   runtime: RuntimeFacts
 }
 
@@ -132,6 +134,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     qr: createScriptedQr(),
     binaryHttp: createFakeBinaryHttp(options.binaryHttp),
     phone: createRecordingPhone(),
+    payment: createScriptedPayment(),
   }
   installPlatform(platform)
   return platform

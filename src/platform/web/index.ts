@@ -19,6 +19,9 @@ import { createWebAudio } from './audio'
 import { createWebQr } from './qr'
 import { createFetchBinaryHttp } from '../fetch-binary-http'
 import { createWebPhone } from './phone'
+import { createUnavailablePayment } from '../payment-types'
+import { createSandboxPayment } from './sandbox-payment'
+import { config } from '@/config'
 
 export function createWebPlatform(loader: PageLoader): Platform {
   const logger = createConsoleLogger()
@@ -38,6 +41,7 @@ export function createWebPlatform(loader: PageLoader): Platform {
   })
   const browserBack = bindBrowserBack(() => pages.systemBack())
   const documents = createWebDocuments()
+  const http = createFetchHttp()
   return {
     pages,
     events,
@@ -45,7 +49,7 @@ export function createWebPlatform(loader: PageLoader): Platform {
     system,
     feedback,
     storage: createWebStorage(),
-    http: createFetchHttp(),
+    http,
     runtime: createWebRuntime(),
     sqlite: createWebSqlite(),
     documents,
@@ -57,5 +61,11 @@ export function createWebPlatform(loader: PageLoader): Platform {
     qr: createWebQr(),
     binaryHttp: createFetchBinaryHttp(),
     phone: createWebPhone(),
+    // The sandbox sheet exists in development builds only (the condition is fixed at build time, so
+    // other builds do not even carry it): any other build's payments always fail.
+    payment:
+      import.meta.env.VITE_QUILLORA_ENV === 'development'
+        ? createSandboxPayment(config.BASE_URLS.payment, http)
+        : createUnavailablePayment(),
   }
 }
