@@ -7,11 +7,13 @@ import type { SqliteFacility } from './sqlite-types'
 import type { DocumentArea } from './documents-types'
 import type { PermissionsFacility } from './permissions-types'
 import type { GalleryFacility } from './gallery-types'
+import type { DigestFacility } from './digest-types'
 
 export type { SqliteFacility } from './sqlite-types'
 export type { DocumentArea } from './documents-types'
 export type { PermissionsFacility, PermissionName, PermissionState } from './permissions-types'
 export type { GalleryFacility } from './gallery-types'
+export type { DigestFacility } from './digest-types'
 
 /** JSON-compatible value, as the key-value storage keeps it. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json }
@@ -158,4 +160,5 @@ export interface Platform {
   readonly documents: DocumentArea
   readonly permissions: PermissionsFacility
   readonly gallery: GalleryFacility
+  readonly digest: DigestFacility
 }

@@ -127,6 +127,9 @@ describe('a handed-over video', () => {
       video_path: path,
       status: 'completed',
       owner_party_id: OWNER,
+      // Sealed when stored: the fingerprint and the digest of each part.
+      fingerprint: expect.stringMatching(/^[0-9a-f]{64}$/),
+      fingerprint_parts: expect.stringContaining('"video":'),
     })
     expect(page.state).toMatchObject({ generating: true, percent: 100, stage: '完成' })
 

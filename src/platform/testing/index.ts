@@ -10,6 +10,7 @@ import { createFakeHttp, type FakeHttp } from './http'
 import { createScriptedPermissions, type ScriptedPermissions } from './permissions'
 import { createRecordingGallery, type RecordingGallery } from './gallery'
 import { loadPageModel } from '@/pages/loader'
+import { digestJobs } from '../digest-types'
 
 export interface LogEntry {
   level: LogLevel
@@ -112,6 +113,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     documents: options.documents ?? unavailable<Platform['documents']>('the document area'),
     permissions: createScriptedPermissions(),
     gallery: createRecordingGallery(),
+    digest: { sha256: digestJobs },
   }
   installPlatform(platform)
   return platform

@@ -13,6 +13,7 @@ import { createWebSqlite } from './sqlite'
 import { createWebDocuments } from './documents'
 import { createWebPermissions } from './permissions'
 import { createWebGallery } from './gallery'
+import { createWebDigest } from './digest'
 
 export function createWebPlatform(loader: PageLoader): Platform {
   const logger = createConsoleLogger()
@@ -44,5 +45,6 @@ export function createWebPlatform(loader: PageLoader): Platform {
     documents: createWebDocuments(),
     permissions: createWebPermissions(),
     gallery: createWebGallery(),
+    digest: createWebDigest(),
   }
 }
