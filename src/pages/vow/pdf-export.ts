@@ -2,7 +2,6 @@
 // rendered once, cut into A4 pages at line gaps (pdf-pages), and each page placed as an image; a
 // last page lists what the fingerprint covers and gives it in full, as text. Nothing leaves the phone.
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib'
-import { domToCanvas } from 'modern-screenshot'
 import { DOCUMENT_WIDTH, imageSize, type DocumentRenderData } from './covenant-document'
 import { buildDocumentBlock, IMAGE_TIMEOUT_MS, SETTLE_MS } from './pdfRender'
 import { A4_HEIGHT_PT, A4_WIDTH_PT, cutPages, type LineBox } from './pdf-pages'
@@ -97,6 +96,8 @@ export async function buildCovenantPdf(
     height = Math.ceil(block.getBoundingClientRect().height)
     lines = measureLines(block)
     const { scale } = imageSize(height)
+    // The same renderer as the image, shared with it (its own chunk).
+    const { domToCanvas } = await import('modern-screenshot')
     canvas = await domToCanvas(block, {
       width: DOCUMENT_WIDTH,
       height,
