@@ -185,3 +185,10 @@ export async function resumePendingCovenants(owner: string, atLaunch: boolean): 
     }
   }
 }
+
+/** Gives up every unfinished covenant of the account with its files (account deletion). */
+export async function discardPendingCovenantsOf(owner: string): Promise<void> {
+  for (const record of readPendingCovenants()) {
+    if (record.owner === owner) await discardPendingCovenant(record.id)
+  }
+}
