@@ -143,6 +143,7 @@ const MEDIA_TYPES: Record<string, string> = {
   webm: 'video/webm',
   mov: 'video/quicktime',
   json: 'application/json',
+  pdf: 'application/pdf',
   txt: 'text/plain',
 }
 

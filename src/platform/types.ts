@@ -15,6 +15,7 @@ import type { QrFacility } from './qr-types'
 import type { BinaryHttp } from './binary-http-types'
 import type { PhoneFacility } from './phone-types'
 import type { PaymentFacility } from './payment-types'
+import type { DigestFacility } from './digest-types'
 
 export type { SqliteFacility } from './sqlite-types'
 export type { DocumentArea } from './documents-types'
@@ -28,6 +29,7 @@ export type * from './qr-types'
 export type { BinaryHttp, BinaryResponse } from './binary-http-types'
 export type { PhoneFacility } from './phone-types'
 export type { PaymentFacility } from './payment-types'
+export type { DigestFacility } from './digest-types'
 
 /** JSON-compatible value, as the key-value storage keeps it. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json }
@@ -183,4 +185,5 @@ export interface Platform {
   readonly binaryHttp: BinaryHttp
   readonly phone: PhoneFacility
   readonly payment: PaymentFacility
+  readonly digest: DigestFacility
 }

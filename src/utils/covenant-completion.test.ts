@@ -5,7 +5,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { createNodeDocuments, type NodeDocuments } from '@/platform/testing/documents'
 import { createNodeSqlite } from '@/platform/testing/sqlite'
-import { completePendingCovenant, resumePendingCovenants } from './covenant-completion'
+import {
+  completePendingCovenant,
+  discardPendingCovenantsOf,
+  resumePendingCovenants,
+} from './covenant-completion'
 import { localCovenantStore } from './database'
 import { beginPendingCovenant, readPendingCovenants, updatePendingCovenant } from './database/pending'
 
@@ -115,4 +119,13 @@ describe('at the next start', () => {
     await resumePendingCovenants('A', true)
     expect(readPendingCovenants()).toMatchObject([{ id: record.id, requested: true }])
   })
+})
+
+it("account deletion gives up the account's unfinished covenants with their files, and no other's", async () => {
+  const mine = await begun('A', 'a')
+  const theirs = await begun('B', 'b')
+  updatePendingCovenant(mine.id, { requested: true })
+  await discardPendingCovenantsOf('A')
+  expect(readPendingCovenants().map((r) => r.id)).toEqual([theirs.id])
+  expect(await documents.lookup(mine.signatureAPath)).toBeNull()
 })

@@ -3,6 +3,7 @@
 // owner and the pending record goes. A screen that closes meanwhile does not stop it, and what a
 // reload or a lost reply interrupted is finished at the next start.
 import { vowOrderApi } from '@/api/vowOrder'
+import { partsToText, readParts, sealOf, type CovenantSeal } from './covenant-fingerprint'
 import { textField } from './covenant-order'
 import { localCovenantStore } from './database'
 import {
@@ -103,10 +104,30 @@ async function complete(id: string, options: { silent?: boolean }): Promise<Comp
   return { kind: 'stored', orderId: record.orderId, reply }
 }
 
+/** The covenant's seal; none (the row then reads as not sealed) when its files cannot be hashed. */
+async function sealRecord(record: PendingCovenant): Promise<CovenantSeal | null> {
+  try {
+    return await sealOf(
+      await readParts({
+        agreementContent: record.agreementContent,
+        signatureAPath: record.signatureAPath,
+        signatureBPath: record.signatureBPath,
+        videoPath: record.videoPath,
+      }),
+    )
+  } catch (error) {
+    log.error('计算盟约指纹失败:', error)
+    return null
+  }
+}
+
 async function storeRow(record: PendingCovenant): Promise<void> {
   // A row stored just before the app stopped (the record not yet removed) is not written twice.
   if (await localCovenantStore.queryVowOrder(record.orderId)) return
+  const seal = await sealRecord(record)
   await localCovenantStore.insertVowOrder({
+    fingerprint: seal?.fingerprint ?? '',
+    fingerprint_parts: seal ? partsToText(seal.parts) : '',
     order_id: record.orderId,
     create_date: record.createDate || new Date().toISOString(),
     agreement_content: record.agreementContent,
@@ -162,5 +183,12 @@ export async function resumePendingCovenants(owner: string, atLaunch: boolean): 
     } else if (atLaunch) {
       await discardPendingCovenant(record.id)
     }
+  }
+}
+
+/** Gives up every unfinished covenant of the account with its files (account deletion). */
+export async function discardPendingCovenantsOf(owner: string): Promise<void> {
+  for (const record of readPendingCovenants()) {
+    if (record.owner === owner) await discardPendingCovenant(record.id)
   }
 }

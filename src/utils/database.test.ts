@@ -182,6 +182,8 @@ describe('insertVowOrder', () => {
       video_path: '',
       status: 'pending',
       owner_party_id: '',
+      fingerprint: '',
+      fingerprint_parts: '',
     })
   })
 

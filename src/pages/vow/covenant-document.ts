@@ -11,6 +11,8 @@ export interface DocumentRenderData {
   /** Party A's signature as an image data URL, or empty. */
   party_a_signature: string
   party_b_signature: string
+  /** One line under the signatures: the fingerprint's first 16 hex digits and the signing time; empty when not sealed. */
+  sealLine?: string
 }
 
 /** The block is laid out at the width of an A4 page at 96 dpi. */

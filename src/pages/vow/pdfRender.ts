@@ -117,6 +117,17 @@ export function buildDocumentBlock(
   )
 
   block.append(header, rule(doc, 30), body, rule(doc, 40), signatures)
+  // Below the layout: what the seal says (the full fingerprint is on the PDF's last page).
+  if (data.sealLine) {
+    block.append(
+      element(
+        doc,
+        'div',
+        'margin-top: 36px; text-align: center; font-size: 12px; color: #999;',
+        data.sealLine,
+      ),
+    )
+  }
   holder.append(block)
   return { holder, block }
 }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform, flush, openPage, type TestPlatform } from '@/platform/testing'
 import { createNodeSqlite } from '@/platform/testing/sqlite'
 import { createNodeDocuments, type NodeDocuments } from '@/platform/testing/documents'
+import { partsToText, readParts, sealOf } from '@/utils/covenant-fingerprint'
 import { localCovenantStore, type VowOrderInput } from '@/utils/database'
 import {
   DELETED_NAME,
@@ -126,7 +127,9 @@ describe('loading the covenant', () => {
       templateContent: DELETED_NOTICE,
       party_a_signature: '',
       party_b_signature: '',
+      sealLine: '',
     })
+    expect(page.view.seal).toBeNull()
   })
 
   it('a file that is gone only hides its section', async () => {
@@ -267,6 +270,8 @@ describe('the covenant image', () => {
       templateContent: '<p>甲方与乙方立约</p>',
       party_a_signature: IMAGE,
       party_b_signature: '',
+      // Stored without a fingerprint: not sealed, no line.
+      sealLine: '',
     })
 
     // The rendering side calls the screen's methods; they reach the screen as app-wide events.
@@ -431,5 +436,52 @@ describe('back', () => {
     await p.pages.systemBack()
     await flush()
     expect(p.pages.openPages().map((e) => e.path)).toEqual(['pages/vow/vow-list'])
+  })
+})
+
+describe('the content fingerprint', () => {
+  async function sealedCovenant(): Promise<void> {
+    await storeCovenant()
+    const row = (await localCovenantStore.queryVowOrder('VOW_1'))!
+    const seal = await sealOf(
+      await readParts({
+        agreementContent: row.agreement_content,
+        signatureAPath: row.party_a_signature_path,
+        signatureBPath: row.party_b_signature_path,
+        videoPath: row.video_path,
+      }),
+    )
+    await localCovenantStore.deleteVowOrder('VOW_1')
+    await localCovenantStore.insertVowOrder({
+      ...row,
+      fingerprint: seal.fingerprint,
+      fingerprint_parts: partsToText(seal.parts),
+    })
+  }
+
+  it('a sealed covenant reads as unchanged, and the image carries the short fingerprint and the time', async () => {
+    await sealedCovenant()
+    const page = await open('?id=VOW_1')
+    await vi.waitFor(() => expect(page.view.seal?.title).toBe('已封存，签订后未被改动'))
+    const row = (await localCovenantStore.queryVowOrder('VOW_1'))!
+    await page.openPreview()
+    expect(page.state.renderData?.sealLine).toBe(
+      `盟约指纹（SHA-256）${row.fingerprint.slice(0, 16)} · 签订时间 2025年01月31日 16:05`,
+    )
+  })
+
+  it("names the part that changed since signing: a byte of party B's signature", async () => {
+    await sealedCovenant()
+    await documents.writeBase64(B_PATH, 'iVBORw0KGgoB')
+    const page = await open('?id=VOW_1')
+    await vi.waitFor(() => expect(page.view.seal?.title).toBe('签订后已被改动'))
+    expect(page.view.seal?.detail).toContain('乙方签名')
+    expect(page.view.seal?.detail).not.toContain('甲方签名')
+  })
+
+  it('a row from before fingerprints reads as not sealed', async () => {
+    await storeCovenant()
+    const page = await open('?id=VOW_1')
+    await vi.waitFor(() => expect(page.view.seal?.title).toBe('未封存'))
   })
 })

@@ -3,6 +3,13 @@ import { platform } from '@/platform'
 import type { LocalAddress } from '@/platform/documents-types'
 import { definePage, type PageModel } from '@/platform/shell/page'
 import { whenCompletionsSettle } from '@/utils/covenant-completion'
+import {
+  checkSeal,
+  sealCheckText,
+  storedSeal,
+  type CovenantContent,
+  type SealCheck,
+} from '@/utils/covenant-fingerprint'
 import { localCovenantStore, type VowOrderRow } from '@/utils/database'
 import { readPendingCovenants } from '@/utils/database/pending'
 import { hideLoading, showConfirm, showLoading, showToast } from '@/utils/feedback'
@@ -30,6 +37,12 @@ export const GENERATE_FAILED = '生成失败，请重试'
 export const PERMISSION_TITLE = '权限未开启'
 export const PERMISSION_TEXT = '保存图片需要使用相册权限，请前往设置页面开启'
 
+/** Builds the PDF of the covenant on the rendering side (pages/vow/pdf-export). */
+export type PdfBuilder = (
+  data: DocumentRenderData,
+  seal: { fingerprint: string; signedAt: string },
+) => Promise<Uint8Array>
+
 /** One covenant as the screen shows it. */
 export interface CovenantDetail {
   orderId: string
@@ -42,6 +55,11 @@ export interface CovenantDetail {
   party_b_signature_path: string
   /** No row on this phone: the deleted-covenant record. */
   deleted: boolean
+  /** The stored fingerprint ("" when not sealed) and its part digests. */
+  fingerprint: string
+  fingerprintParts: string
+  /** The paths as stored (the fields above are emptied for files that are gone). */
+  stored: CovenantContent
 }
 
 export function detailFromRow(row: VowOrderRow): CovenantDetail {
@@ -54,6 +72,14 @@ export function detailFromRow(row: VowOrderRow): CovenantDetail {
     party_a_signature_path: row.party_a_signature_path || '',
     party_b_signature_path: row.party_b_signature_path || '',
     deleted: false,
+    fingerprint: row.fingerprint,
+    fingerprintParts: row.fingerprint_parts,
+    stored: {
+      agreementContent: row.agreement_content,
+      signatureAPath: row.party_a_signature_path,
+      signatureBPath: row.party_b_signature_path,
+      videoPath: row.video_path,
+    },
   }
 }
 
@@ -67,7 +93,16 @@ export function deletedDetail(orderId: string): CovenantDetail {
     party_a_signature_path: '',
     party_b_signature_path: '',
     deleted: true,
+    fingerprint: '',
+    fingerprintParts: '',
+    stored: { agreementContent: '', signatureAPath: '', signatureBPath: '', videoPath: '' },
   }
+}
+
+/** The line the covenant image and the PDF carry under the signatures; empty when not sealed. */
+export function sealLine(fingerprint: string, signedAt: string): string {
+  if (fingerprint === '') return ''
+  return `盟约指纹（SHA-256）${fingerprint.slice(0, 16)} · 签订时间 ${signedAt}`
 }
 
 /**
@@ -153,6 +188,9 @@ const page = definePage((ctx) => {
     videoOpen: false,
     videoSource: '',
     saving: false,
+    /** The check of the stored fingerprint against the covenant as it is now (null while it runs). */
+    sealCheck: null as SealCheck | null,
+    exportingPdf: false,
   })
 
   const dateText = computed(() => formatSigningDate(state.detail?.orderDate ?? null))
@@ -217,6 +255,24 @@ const page = definePage((ctx) => {
     state.detail = detail
     state.signatureA = imageA
     state.signatureB = imageB
+    state.sealCheck = null
+    if (!detail.deleted) void verify(detail)
+  }
+
+  // Only the newest check fills the screen (a refresh starts another).
+  let checkRun = 0
+
+  /** Checks the covenant against its fingerprint; the video is hashed in a worker. */
+  async function verify(detail: CovenantDetail): Promise<void> {
+    const run = ++checkRun
+    let check: SealCheck
+    try {
+      check = await checkSeal(storedSeal(detail.fingerprint, detail.fingerprintParts), detail.stored)
+    } catch (error) {
+      log.error('核对盟约指纹失败:', error)
+      return
+    }
+    if (!ctx.disposed && run === checkRun) state.sealCheck = check
   }
 
   // ----- the face video
@@ -273,24 +329,32 @@ const page = definePage((ctx) => {
 
   // ----- the covenant image
 
+  /** What the image and the PDF show of the covenant. */
+  async function documentData(detail: CovenantDetail): Promise<DocumentRenderData> {
+    const partyA = await imageDataUrl(detail.party_a_signature_path)
+    const partyB = await imageDataUrl(detail.party_b_signature_path)
+    // The day and time in the phone's time zone, as the screen shows them.
+    const signedAt = formatSigningDate(detail.orderDate)
+    return {
+      orderName: detail.orderName,
+      orderDate: signedAt,
+      sealLine: sealLine(detail.fingerprint, signedAt),
+      templateContent: detail.templateContent,
+      party_a_signature: partyA,
+      party_b_signature: partyB,
+    }
+  }
+
   async function openPreview(): Promise<void> {
     const detail = state.detail
     state.previewOpen = true
     state.previewImage = ''
     try {
       if (!detail) throw new Error('no covenant loaded')
-      const partyA = await imageDataUrl(detail.party_a_signature_path)
-      const partyB = await imageDataUrl(detail.party_b_signature_path)
+      const data = await documentData(detail)
       // Closed while the signatures were read: nothing to render for.
       if (!state.previewOpen || ctx.disposed) return
-      state.renderData = {
-        orderName: detail.orderName,
-        // The day and time in the phone's time zone, as the screen shows them.
-        orderDate: formatSigningDate(detail.orderDate),
-        templateContent: detail.templateContent,
-        party_a_signature: partyA,
-        party_b_signature: partyB,
-      }
+      state.renderData = data
     } catch (error) {
       log.error('准备盟约图片失败:', error)
       state.previewOpen = false
@@ -367,10 +431,44 @@ const page = definePage((ctx) => {
     }
   }
 
+  /**
+   * "保存为PDF": the rendering side builds the PDF (`build`, its own lazy chunk); it is written as
+   * "盟约_<ms>.pdf" and handed to the same download or share path as the image.
+   */
+  async function savePdf(build: PdfBuilder): Promise<void> {
+    const detail = state.detail
+    if (state.exportingPdf || !detail) return
+    state.exportingPdf = true
+    showLoading('正在生成PDF...')
+    try {
+      const data = await documentData(detail)
+      const bytes = await build(data, {
+        fingerprint: detail.fingerprint,
+        signedAt: formatSigningDate(detail.orderDate),
+      })
+      const fileName = `盟约_${Date.now()}.pdf`
+      const path = await platform().documents.writeFile(fileName, bytes)
+      await platform().gallery.saveImage(path, fileName)
+      hideLoading()
+      if (!ctx.disposed) showToast('保存成功', 'success')
+    } catch (error) {
+      log.error('保存盟约PDF失败:', error)
+      hideLoading()
+      if (!ctx.disposed) showToast('保存失败，请重试')
+    } finally {
+      state.exportingPdf = false
+    }
+  }
+
   return {
     state,
     /** Derived values, unwrapped for the view. */
-    view: reactive({ dateText, showSignatures }),
+    view: reactive({
+      dateText,
+      showSignatures,
+      /** The fingerprint check in words; null for a covenant not kept on this phone. */
+      seal: computed(() => (state.detail && !state.detail.deleted ? sealCheckText(state.sealCheck) : null)),
+    }),
     load,
     playVideo,
     closeVideo,
@@ -380,6 +478,7 @@ const page = definePage((ctx) => {
     onPDFGenerated,
     onPDFError,
     saveImage,
+    savePdf,
     onLoad(query: Readonly<Record<string, string>>) {
       state.orderId = orderIdOf(query)
       state.from = decodeQueryValue(query.from)

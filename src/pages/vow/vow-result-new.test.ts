@@ -10,6 +10,7 @@ import { DocumentError, type DocumentArea } from '@/platform/documents-types'
 import type { SqliteFacility } from '@/platform/sqlite-types'
 import { localCovenantStore } from '@/utils/database'
 import { readPendingCovenants } from '@/utils/database/pending'
+import { webmDuration } from '@/utils/webm-duration'
 import { creationDate, type VowResultNewPage } from './vow-result-new'
 
 const NOW = new Date('2025-01-31T08:05:09.123Z')
@@ -127,6 +128,9 @@ describe('a handed-over video', () => {
       video_path: path,
       status: 'completed',
       owner_party_id: OWNER,
+      // Sealed when stored: the fingerprint and the digest of each part.
+      fingerprint: expect.stringMatching(/^[0-9a-f]{64}$/),
+      fingerprint_parts: expect.stringContaining('"video":'),
     })
     expect(page.state).toMatchObject({ generating: true, percent: 100, stage: '完成' })
 
@@ -254,7 +258,7 @@ describe('when something fails', () => {
   it('a failing video write says why, creates nothing and leaves no file', async () => {
     platformWith({
       ...documents,
-      writeBase64: () => Promise.reject(new DocumentError('QUOTA_EXCEEDED', '存储空间不足')),
+      writeFile: () => Promise.reject(new DocumentError('QUOTA_EXCEEDED', '存储空间不足')),
     })
     const page = await open()
     await send(page, save())
@@ -374,6 +378,19 @@ it('shows a notice for a missing face-video address', async () => {
   const { model } = await openPage<VowResultNewPage>('/pages/vow/vow-result-new')
   expect(model.state.url).toBe('')
   expect(model.view.showFrame).toBe(false)
+})
+
+it('keeps a recorded WebM with its duration written in, so the player shows the total', async () => {
+  const recording = readFileSync(join(__dirname, '../../../tests/fixtures/chromium-recording.webm'))
+  created({ orderId: 'VOW_LEN' })
+  const page = await open()
+  await send(page, {
+    type: 'saveVideoToLocal',
+    videoData: `data:video/webm;codecs=vp8,opus;base64,${recording.toString('base64')}`,
+    videoType: 'video/webm;codecs=vp8,opus',
+  })
+  const kept = new Uint8Array(readFileSync(documents.resolve(page.state.localVideoPath)))
+  expect(webmDuration(kept)).toBeGreaterThan(1.5)
 })
 
 describe('a covenant is finished once begun', () => {

@@ -28,6 +28,8 @@ import { signedInPartyId } from '@/utils/user-info'
 import type { WebViewDelivery } from '@/utils/web-view-message'
 import { vowOrderApi } from '@/api/vowOrder'
 import { textField } from '@/utils/covenant-order'
+import { decodeBase64 } from '@/platform/documents-types'
+import { withWebmDuration } from '@/utils/webm-duration'
 import type { VideoExtension } from './face-video-messages'
 import { HOME_TAB, VOW_DETAIL_PAGE } from './shared/covenant-pages'
 import {
@@ -50,6 +52,21 @@ export const LEAVE_TEXT = '离开后盟约会继续生成并保存在本机，�
 /** "face_video_<ms>.<ext>" under vel-trim/videos. */
 export function videoFilePath(extension: VideoExtension, nowMs: number): string {
   return `${VIDEO_DIR}/face_video_${nowMs}.${extension}`
+}
+
+/**
+ * The bytes to keep. A recorder's WebM carries no duration; it gets one here, so the player shows the
+ * total and can seek (a file that cannot be fixed is kept as it came).
+ */
+export function videoBytes(base64: string, extension: VideoExtension): Uint8Array {
+  const bytes = decodeBase64(base64)
+  if (extension !== 'webm') return bytes
+  try {
+    return withWebmDuration(bytes) ?? bytes
+  } catch (error) {
+    log.warn('写入视频时长失败，按原样保存:', error)
+    return bytes
+  }
 }
 
 function errorText(error: unknown): string {
@@ -105,7 +122,10 @@ const page = definePage((ctx) => {
     showLoading('正在保存视频...')
     let kept = ''
     try {
-      kept = await platform().documents.writeBase64(videoFilePath(extension, Date.now()), base64)
+      kept = await platform().documents.writeFile(
+        videoFilePath(extension, Date.now()),
+        videoBytes(base64, extension),
+      )
       const previous = state.localVideoPath
       recordVideo(kept)
       hideLoading()

@@ -17,6 +17,7 @@ import { createFakeBinaryHttp, type FakeBinaryHttp } from './binary-http'
 import { createRecordingPhone, type RecordingPhone } from './phone'
 import { createScriptedPayment, type ScriptedPayment } from './payment'
 import { loadPageModel } from '@/pages/loader'
+import { digestJobs } from '../digest-types'
 
 export interface LogEntry {
   level: LogLevel
@@ -135,6 +136,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     binaryHttp: createFakeBinaryHttp(options.binaryHttp),
     phone: createRecordingPhone(),
     payment: createScriptedPayment(),
+    digest: { sha256: digestJobs },
   }
   installPlatform(platform)
   return platform

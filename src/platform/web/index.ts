@@ -22,6 +22,7 @@ import { createWebPhone } from './phone'
 import { createUnavailablePayment } from '../payment-types'
 import { createSandboxPayment } from './sandbox-payment'
 import { config } from '@/config'
+import { createWebDigest } from './digest'
 
 export function createWebPlatform(loader: PageLoader): Platform {
   const logger = createConsoleLogger()
@@ -67,5 +68,6 @@ export function createWebPlatform(loader: PageLoader): Platform {
       import.meta.env.VITE_QUILLORA_ENV === 'development'
         ? createSandboxPayment(config.BASE_URLS.payment, http)
         : createUnavailablePayment(),
+    digest: createWebDigest(),
   }
 }

@@ -13,6 +13,10 @@ export interface VowOrderRow {
   status: string
   /** The `partyId` of the account that made it; empty for a row from before owners were kept. */
   owner_party_id: string
+  /** SHA-256 of the canonical content when stored (utils/covenant-fingerprint); empty: not sealed. */
+  fingerprint: string
+  /** The digest of each part, JSON text; empty without a fingerprint. */
+  fingerprint_parts: string
 }
 
 /** What callers hand to insertVowOrder: any field may be missing. */
@@ -45,6 +49,8 @@ export function insertValues(row: VowOrderInput): SqlValue[] {
     textOf(row.video_path),
     textOf(row.status) || 'pending',
     textOf(row.owner_party_id) || null,
+    textOf(row.fingerprint) || null,
+    textOf(row.fingerprint_parts) || null,
   ]
 }
 
@@ -60,5 +66,7 @@ export function rowFromDatabase(row: SqlRow): VowOrderRow {
     video_path: textOf(row.video_path),
     status: textOf(row.status),
     owner_party_id: textOf(row.owner_party_id),
+    fingerprint: textOf(row.fingerprint),
+    fingerprint_parts: textOf(row.fingerprint_parts),
   }
 }

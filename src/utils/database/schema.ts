@@ -11,6 +11,8 @@ export const VOW_ORDER_COLUMNS = [
   'video_path',
   'status',
   'owner_party_id',
+  'fingerprint',
+  'fingerprint_parts',
 ] as const
 
 export const CREATE_VOW_ORDERS = `CREATE TABLE IF NOT EXISTS vow_orders (
@@ -46,6 +48,18 @@ export const LOCAL_MIGRATIONS: readonly LocalMigration[] = [
       'ALTER TABLE vow_orders ADD COLUMN owner_party_id TEXT',
       'CREATE INDEX IF NOT EXISTS vow_orders_owner ON vow_orders (owner_party_id, create_date)',
     ],
+  },
+  // The content fingerprint kept when a covenant is stored (utils/covenant-fingerprint); rows from
+  // before have none and read as not sealed.
+  {
+    version: 3,
+    addsColumn: 'fingerprint',
+    statements: ['ALTER TABLE vow_orders ADD COLUMN fingerprint TEXT'],
+  },
+  {
+    version: 4,
+    addsColumn: 'fingerprint_parts',
+    statements: ['ALTER TABLE vow_orders ADD COLUMN fingerprint_parts TEXT'],
   },
 ]
 

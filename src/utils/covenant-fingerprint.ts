@@ -1,0 +1,163 @@
+// The content fingerprint of a covenant: SHA-256 over its canonical content, kept with the row when it
+// is stored, and checked again when the covenant is opened. It and the content never leave the phone.
+//
+// Canonical content, byte for byte: the text "QUILLORA-COVENANT-SEAL-1\n", then for each part in this
+// fixed order — the covenant text as stored (UTF-8), party A's signature image, party B's signature
+// image, the face video — its length as 8 bytes (big-endian) followed by its bytes. The lengths make
+// the boundaries unambiguous: no two different covenants give the same run of bytes. Each part's own
+// digest is kept too, so a check can name the part that changed.
+import { platform } from '@/platform'
+import type { DigestChunk } from '@/platform/digest-types'
+import { isRecord } from './guards'
+
+export const SEAL_HEADER = 'QUILLORA-COVENANT-SEAL-1\n'
+export const SEALED_PARTS = ['content', 'signatureA', 'signatureB', 'video'] as const
+export type SealedPart = (typeof SEALED_PARTS)[number]
+
+/** The parts in words a couple understands. */
+export const PART_NAMES: Readonly<Record<SealedPart, string>> = {
+  content: '盟约内容',
+  signatureA: '甲方签名',
+  signatureB: '乙方签名',
+  video: '签约视频',
+}
+
+export interface CovenantSeal {
+  /** SHA-256 of the canonical content, 64 lower-case hex digits. */
+  fingerprint: string
+  /** SHA-256 of each part on its own. */
+  parts: Record<SealedPart, string>
+}
+
+/** A part's bytes; null for a file that is named but cannot be read (it changed: it is gone). */
+export type PartBytes = Record<SealedPart, DigestChunk | null>
+
+const encoder = new TextEncoder()
+
+function sizeOf(chunk: DigestChunk): number {
+  return chunk instanceof Uint8Array ? chunk.byteLength : chunk.size
+}
+
+function lengthPrefix(length: number): Uint8Array {
+  const bytes = new Uint8Array(8)
+  new DataView(bytes.buffer).setBigUint64(0, BigInt(length))
+  return bytes
+}
+
+/** The canonical content as chunks (a missing file counts as empty). */
+export function canonicalChunks(parts: PartBytes): DigestChunk[] {
+  const chunks: DigestChunk[] = [encoder.encode(SEAL_HEADER)]
+  for (const name of SEALED_PARTS) {
+    const part = parts[name] ?? new Uint8Array(0)
+    chunks.push(lengthPrefix(sizeOf(part)), part)
+  }
+  return chunks
+}
+
+export function toHex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** The fingerprint and the part digests, computed by the platform's digest facility (a worker). */
+export async function sealOf(parts: PartBytes): Promise<CovenantSeal> {
+  const jobs = [canonicalChunks(parts), ...SEALED_PARTS.map((name) => [parts[name] ?? new Uint8Array(0)])]
+  const [whole, ...each] = await platform().digest.sha256(jobs)
+  if (!whole || each.length !== SEALED_PARTS.length) throw new Error('the digest facility answered short')
+  const digests = Object.fromEntries(SEALED_PARTS.map((name, i) => [name, toHex(each[i]!)])) as Record<
+    SealedPart,
+    string
+  >
+  return { fingerprint: toHex(whole), parts: digests }
+}
+
+/** The files and text of a covenant, as stored. */
+export interface CovenantContent {
+  agreementContent: string
+  signatureAPath: string
+  signatureBPath: string
+  videoPath: string
+}
+
+/** Reads the parts from the document area; a named file that cannot be read is null. */
+export async function readParts(content: CovenantContent): Promise<PartBytes> {
+  const documents = platform().documents
+  const file = async (path: string): Promise<DigestChunk | null> => {
+    if (path === '') return new Uint8Array(0)
+    try {
+      return await documents.readFile(path)
+    } catch {
+      return null
+    }
+  }
+  const [signatureA, signatureB, video] = await Promise.all([
+    file(content.signatureAPath),
+    file(content.signatureBPath),
+    file(content.videoPath),
+  ])
+  return { content: encoder.encode(content.agreementContent), signatureA, signatureB, video }
+}
+
+/** The part digests as the row keeps them (JSON text). */
+export function partsToText(parts: CovenantSeal['parts']): string {
+  return JSON.stringify(parts)
+}
+
+const HEX64 = /^[0-9a-f]{64}$/
+
+/** The stored seal of a row, or null for a row without one (or with one that is unreadable). */
+export function storedSeal(fingerprint: string, partsText: string): CovenantSeal | null {
+  if (!HEX64.test(fingerprint)) return null
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(partsText)
+  } catch {
+    return null
+  }
+  if (!isRecord(parsed)) return null
+  const parts = {} as Record<SealedPart, string>
+  for (const name of SEALED_PARTS) {
+    const value = parsed[name]
+    if (typeof value !== 'string' || !HEX64.test(value)) return null
+    parts[name] = value
+  }
+  return { fingerprint, parts }
+}
+
+export type SealCheck =
+  | { state: 'sealed'; fingerprint: string }
+  | { state: 'changed'; fingerprint: string; parts: SealedPart[] }
+  | { state: 'unsealed' }
+
+/** Compares a covenant as it is now with its stored seal. */
+export async function checkSeal(seal: CovenantSeal | null, content: CovenantContent): Promise<SealCheck> {
+  if (!seal) return { state: 'unsealed' }
+  const parts = await readParts(content)
+  const now = await sealOf(parts)
+  const changed = SEALED_PARTS.filter((name) => parts[name] === null || now.parts[name] !== seal.parts[name])
+  if (changed.length === 0 && now.fingerprint === seal.fingerprint) {
+    return { state: 'sealed', fingerprint: seal.fingerprint }
+  }
+  return {
+    state: 'changed',
+    fingerprint: seal.fingerprint,
+    parts: changed.length > 0 ? changed : [...SEALED_PARTS],
+  }
+}
+
+/** The check in words a couple understands. */
+export function sealCheckText(check: SealCheck | null): { title: string; detail: string } {
+  if (!check) return { title: '正在核对盟约…', detail: '' }
+  if (check.state === 'unsealed') {
+    return { title: '未封存', detail: '这份盟约保存时没有留下指纹，无法核对签订后是否被改动。' }
+  }
+  if (check.state === 'sealed') {
+    return {
+      title: '已封存，签订后未被改动',
+      detail: `盟约内容、双方签名与签约视频都与签订时一致。指纹 ${check.fingerprint.slice(0, 16)}`,
+    }
+  }
+  return {
+    title: '签订后已被改动',
+    detail: `与签订时不一致：${check.parts.map((p) => PART_NAMES[p]).join('、')}。`,
+  }
+}
