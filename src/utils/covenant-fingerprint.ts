@@ -84,7 +84,7 @@ export async function readParts(content: CovenantContent): Promise<PartBytes> {
   const file = async (path: string): Promise<DigestChunk | null> => {
     if (path === '') return new Uint8Array(0)
     try {
-      return await documents.readFile(path)
+      return await documents.readBlob(path)
     } catch {
       return null
     }

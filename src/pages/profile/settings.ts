@@ -5,6 +5,7 @@ import { partyApi } from '@/api/party'
 import { securityApi } from '@/api/security'
 import { userLoginApi } from '@/api/userLogin'
 import { LOGIN_PAGE } from '@/pages/registry'
+import { discardPendingCovenantsOf } from '@/utils/covenant-completion'
 import { localCovenantStore } from '@/utils/database'
 import { hideLoading, showLoading, showToast } from '@/utils/feedback'
 import { createLog } from '@/utils/log'
@@ -211,6 +212,7 @@ const page = definePage((ctx) => {
   /** The account's covenants kept on this phone go with it: names, ID numbers, signatures, videos. */
   async function removeLocalCovenants(partyId: string): Promise<void> {
     try {
+      await discardPendingCovenantsOf(partyId)
       if (!(await localCovenantStore.removeAllForOwner(partyId))) log.error('部分本地盟约未能删除')
     } catch (error) {
       log.error('删除本地盟约失败:', error)
