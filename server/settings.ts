@@ -16,6 +16,8 @@ export interface BackendSettings {
   demoPrivatePassword: string
   devEndpoints: boolean
   updateOffer: UpdateOfferMode
+  /** New and revised community content is approved at once (a demo without an operator). */
+  autoApprove: boolean
   /** Origins allowed by CORS. */
   appOrigins: string[]
   /** Lifetime of a sign-in token. */
@@ -65,6 +67,7 @@ export function resolveSettings(partial: Partial<BackendSettings> = {}): Backend
     demoPrivatePassword: DEFAULTS.demoPrivatePassword,
     devEndpoints: false,
     updateOffer: 'off',
+    autoApprove: false,
     tokenTtlMs: DEFAULTS.tokenTtlMs,
     now: () => Date.now(),
     logLevel: 'info',
@@ -112,6 +115,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): BackendSettings {
     demoPrivatePassword: env.QUILLORA_DEMO_PRIVATE_PASSWORD || DEFAULTS.demoPrivatePassword,
     devEndpoints: env.QUILLORA_DEV_ENDPOINTS === '1',
     updateOffer: parseUpdateOffer(env.QUILLORA_UPDATE_OFFER),
+    autoApprove: env.QUILLORA_AUTO_APPROVE === '1',
     appOrigins: origins && origins.length > 0 ? origins : defaultOrigins(appPort),
     tokenTtlMs: ttlHours !== undefined ? ttlHours * 3600 * 1000 : DEFAULTS.tokenTtlMs,
   })

@@ -12,6 +12,9 @@ import { partyRoutes } from './party.ts'
 import { vowRoutes } from './vow.ts'
 import { contentTemplateRoutes } from './content-templates.ts'
 import { devRoutes } from './dev.ts'
+import { forumRoutes } from './forum.ts'
+import { publicProfileRoutes } from './public-profile.ts'
+import { devReviewRoutes } from './dev-review.ts'
 
 /** Every route module. A new area is one file in this folder and one line here. */
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -28,4 +31,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   vowRoutes,
   contentTemplateRoutes,
   devRoutes,
+  forumRoutes,
+  publicProfileRoutes,
+  devReviewRoutes,
 ]

@@ -1,6 +1,7 @@
 import { accounts } from './0001-accounts.ts'
 import { content } from './0002-content.ts'
 import { vowOrders } from './0003-vow-orders.ts'
+import { forum } from './0010-forum.ts'
 
 export interface Migration {
   /** Applied in ascending order; never renumber a step that has shipped. */
@@ -10,4 +11,4 @@ export interface Migration {
 }
 
 /** Every schema step. A new step is a new file here with the next number. */
-export const MIGRATIONS: readonly Migration[] = [accounts, content, vowOrders]
+export const MIGRATIONS: readonly Migration[] = [accounts, content, vowOrders, forum]
