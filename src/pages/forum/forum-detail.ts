@@ -53,7 +53,8 @@ function entryOf(comment: ForumComment): CommentEntry {
   }
 }
 
-const hasData = (reply: ApiEnvelope) => reply.success === true && reply.data !== undefined && reply.data !== null
+const hasData = (reply: ApiEnvelope) =>
+  reply.success === true && reply.data !== undefined && reply.data !== null
 
 const page = definePage((ctx) => {
   const state = reactive({
@@ -87,7 +88,8 @@ const page = definePage((ctx) => {
   async function checkLike(): Promise<void> {
     try {
       const reply = await forumApi.checkLike({ targetType: 'POST', targetId: state.postId })
-      if (hasData(reply) && isRecord(reply.data) && state.post) state.post.isLiked = reply.data.isLiked === true
+      if (hasData(reply) && isRecord(reply.data) && state.post)
+        state.post.isLiked = reply.data.isLiked === true
     } catch (error) {
       log.warn('检查点赞状态失败', error)
     }
@@ -122,7 +124,11 @@ const page = definePage((ctx) => {
     state.commentsLoading = true
     const pageNum = state.pageNum
     try {
-      const reply = await forumApi.getCommentList({ postId: state.postId, pageNum, pageSize: COMMENT_PAGE_SIZE })
+      const reply = await forumApi.getCommentList({
+        postId: state.postId,
+        pageNum,
+        pageSize: COMMENT_PAGE_SIZE,
+      })
       if (!hasData(reply)) {
         if (pageNum > 1) state.pageNum = pageNum - 1
         return
@@ -215,7 +221,10 @@ const page = definePage((ctx) => {
 
   function startReply(comment: ForumComment): void {
     if (!requireSignIn()) return
-    state.replyTarget = { commentId: comment.commentId, name: authorName(comment.isAnonymous, comment.nickname) }
+    state.replyTarget = {
+      commentId: comment.commentId,
+      name: authorName(comment.isAnonymous, comment.nickname),
+    }
     // Dropping the focus first makes the field take it again (and the keyboard open) even if it had it.
     state.inputFocus = false
     ctx.setTimeout(() => (state.inputFocus = true), FOCUS_DELAY_MS)
@@ -307,7 +316,10 @@ const page = definePage((ctx) => {
     state.deleting = true
     let deleted = false
     try {
-      const confirmed = await showConfirm({ title: '删除帖子', content: '确定删除该帖子吗？删除后无法恢复。' })
+      const confirmed = await showConfirm({
+        title: '删除帖子',
+        content: '确定删除该帖子吗？删除后无法恢复。',
+      })
       if (!confirmed || ctx.disposed) return
       showLoading('删除中...')
       let reply: ApiEnvelope
@@ -348,6 +360,7 @@ const page = definePage((ctx) => {
 
   return {
     state,
+    setAnonymous: (on: boolean) => (state.anonymous = on),
     view,
     likePost,
     likeComment,

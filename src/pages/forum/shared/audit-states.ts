@@ -22,5 +22,8 @@ export const AUDIT_STATE_GROUPS: Readonly<Record<string, AuditGroup>> = {
 export const MANUAL_REJECTED = 'MANUAL_REJECTED'
 
 export function auditGroup(state: unknown): AuditGroup {
-  return (typeof state === 'string' && Object.hasOwn(AUDIT_STATE_GROUPS, state) && AUDIT_STATE_GROUPS[state]) || PENDING
+  return (
+    (typeof state === 'string' && Object.hasOwn(AUDIT_STATE_GROUPS, state) && AUDIT_STATE_GROUPS[state]) ||
+    PENDING
+  )
 }

@@ -121,8 +121,14 @@ export function initialOf(name: string): string {
 
 /** The avatar disc: the anonymous icon, the author's photo, or the initial on the author's gradient. */
 export function authorAvatar(author: AuthorFacts): AvatarView {
-  if (author.anonymous) return { kind: 'icon', src: FORUM_IMAGES.user, background: ANONYMOUS_DISC, badge: false }
+  if (author.anonymous)
+    return { kind: 'icon', src: FORUM_IMAGES.user, background: ANONYMOUS_DISC, badge: false }
   const photo = resolveFileUrl(author.avatar)
   if (photo) return { kind: 'photo', src: photo, badge: author.certified }
-  return { kind: 'initial', initial: initialOf(author.name), background: avatarGradient(author.partyId), badge: author.certified }
+  return {
+    kind: 'initial',
+    initial: initialOf(author.name),
+    background: avatarGradient(author.partyId),
+    badge: author.certified,
+  }
 }

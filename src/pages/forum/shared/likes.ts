@@ -21,7 +21,10 @@ export type LikeOutcome = { reply: ApiEnvelope } | { error: unknown }
  * The state after the backend answered a toggle, from the state before the tap: the reply's own state
  * when it names one, the flipped state on a bare success, the old state (and a toast) otherwise.
  */
-export function settleLike(before: LikeState, outcome: LikeOutcome): { state: LikeState; toast: string | null } {
+export function settleLike(
+  before: LikeState,
+  outcome: LikeOutcome,
+): { state: LikeState; toast: string | null } {
   if ('error' in outcome) return { state: before, toast: '操作失败' }
   const { reply } = outcome
   if (reply.success !== true) return { state: before, toast: replyMessage(reply, '操作失败') }
