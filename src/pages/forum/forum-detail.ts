@@ -344,9 +344,9 @@ const page = definePage((ctx) => {
     }
   }
 
-  function openAuthor(author: { isAnonymous: boolean; certified: boolean; partyId: string }): void {
-    if (author.isAnonymous || !author.certified || !author.partyId) return
-    void navigateTo(USER_DETAIL_PAGE, { partyId: author.partyId })
+  function openAuthor(author: { isAnonymous: boolean; certified: boolean; partyId: string }): Promise<boolean> {
+    if (author.isAnonymous || !author.certified || !author.partyId) return Promise.resolve(false)
+    return navigateTo(USER_DETAIL_PAGE, { partyId: author.partyId })
   }
 
   const view = reactive({
