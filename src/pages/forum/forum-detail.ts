@@ -344,7 +344,11 @@ const page = definePage((ctx) => {
     }
   }
 
-  function openAuthor(author: { isAnonymous: boolean; certified: boolean; partyId: string }): Promise<boolean> {
+  function openAuthor(author: {
+    isAnonymous: boolean
+    certified: boolean
+    partyId: string
+  }): Promise<boolean> {
     if (author.isAnonymous || !author.certified || !author.partyId) return Promise.resolve(false)
     return navigateTo(USER_DETAIL_PAGE, { partyId: author.partyId })
   }
