@@ -2,7 +2,7 @@
 // a report, the owner's delete, and the cached feed with the backend unreachable.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
+import { launchBrowser, openApp, phoneContext } from './support/browser'
 import { devFetch } from './support/dev'
 import { HOME_PAGE, LOGIN_PAGE, pageSection } from './support/session'
 

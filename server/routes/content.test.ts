@@ -241,14 +241,17 @@ describe('data folder', () => {
     const first = await startTestBackend()
     const token = await first.login()
     const dataDir = first.dataDir
+    const countUsers = (t: typeof first) =>
+      (t.backend.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+    // The demo account and the seeded community members.
+    const seededUsers = countUsers(first)
     await first.backend.close()
     const second = await startTestBackend({ dataDir })
     try {
       expect(
         (await second.call('security', 'GET', '/sys/statusCheckController/check', { token })).status,
       ).toBe(200)
-      const users = second.backend.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
-      expect(users.n).toBe(1)
+      expect(countUsers(second)).toBe(seededUsers)
       const agreements = second.backend.db.prepare('SELECT COUNT(*) AS n FROM agreements').get() as {
         n: number
       }
