@@ -192,6 +192,8 @@ describe('community with two accounts', () => {
     const detail = screen(b, FORUM_DETAIL)
     await detail.getByText(revisedTitle).waitFor()
     await detail.getByText('匿名用户').first().waitFor()
+    await detail.getByText('<img src=x onerror=alert(1)> 这是正文').waitFor()
+    expect(await detail.locator('img[src="x"]').count()).toBe(0)
 
     // The like answers late: the count has moved before it does.
     await b.route('**/forum/app/like/toggle', async (route) => {
