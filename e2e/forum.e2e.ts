@@ -38,7 +38,7 @@ async function register(name: string): Promise<Account> {
   const phone = randomMobileNumber()
   const password = 'love2026'
   await postJson(`${ex}/tencentsmsController/sendVerificationCode`, { phoneNumber: phone })
-  const response = await fetch(`${ex}/dev/sms-code?phoneNumber=${phone}`)
+  const response = await devFetch(`${ex}/dev/sms-code?phoneNumber=${phone}`)
   const code = String(((await response.json()) as { code?: string }).code ?? '')
   expect(code).toMatch(/^\d{6}$/)
   const registered = await postJson(`${business}/sys/userLoginController/register`, {
