@@ -24,6 +24,9 @@ import { creditReportRoutes } from './credit-report.ts'
 import { creditSignRoutes } from './credit-sign.ts'
 import { paymentSandboxRoutes } from './payment-sandbox.ts'
 import { devCreditReportRoutes } from './dev-credit-report.ts'
+import { forumRoutes } from './forum.ts'
+import { publicProfileRoutes } from './public-profile.ts'
+import { devReviewRoutes } from './dev-review.ts'
 
 /** Every route module. A new area is one file in this folder and one line here. */
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -52,4 +55,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   creditSignRoutes,
   paymentSandboxRoutes,
   devCreditReportRoutes,
+  forumRoutes,
+  publicProfileRoutes,
+  devReviewRoutes,
 ]

@@ -6,6 +6,7 @@ import { accountCentre } from './0006-account-centre.ts'
 import { serviceDirectory } from './0007-service-directory.ts'
 import { twoPhoneOrders } from './0008-two-phone-orders.ts'
 import { creditReport } from './0009-credit-report.ts'
+import { forum } from './0010-forum.ts'
 
 export interface Migration {
   /** Applied in ascending order; never renumber a step that has shipped. */
@@ -24,4 +25,5 @@ export const MIGRATIONS: readonly Migration[] = [
   serviceDirectory,
   twoPhoneOrders,
   creditReport,
+  forum,
 ]

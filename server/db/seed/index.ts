@@ -9,6 +9,7 @@ import { vowDemoSeed } from './vow-demo.ts'
 import { demoPartnerSeed } from './demo-partner.ts'
 import { serviceDirectorySeed } from './service-directory.ts'
 import { creditReportSeed } from './credit-report.ts'
+import { forumSeed } from './forum.ts'
 
 /**
  * One step of demo data. `prepare` does the slow work (password hashing) and returns the writer, which
@@ -30,6 +31,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   demoPartnerSeed,
   serviceDirectorySeed,
   creditReportSeed,
+  forumSeed,
 ]
 
 export async function applySeeds(
