@@ -1,14 +1,20 @@
 import { createApp as createVueApp, h, nextTick } from 'vue'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
+import { registerOfflineWorker, takeWaitingUpdate } from '@/platform/web/offline'
 import { askPrivacyConsent, privacyPromptAccepted } from '@/platform/shell/privacy-prompt'
 import ShellRoot from '@/platform/shell/ShellRoot.vue'
-import { loadPageWithView } from '@/pages/loader'
+import { createViewLoader } from '@/pages/loader'
+import EntryView from '@/pages/index/index.vue'
 import { ENTRY_PAGE } from '@/pages/registry'
 import { AGREEMENT_PAGE_URL, config } from '@/config'
+import { loadSanitizer } from '@/utils/sanitizer'
 import { createApp } from '@/App'
 
-const platform = createWebPlatform(loadPageWithView)
+// A newer build that waited through the last run takes over now, before anything is on screen.
+const updating = import.meta.env.PROD ? takeWaitingUpdate() : Promise.resolve(false)
+
+const platform = createWebPlatform(createViewLoader(EntryView))
 installPlatform(platform)
 
 const app = createApp()
@@ -28,6 +34,12 @@ document.addEventListener('visibilitychange', () => {
 
 const closeLaunchScreen = () => document.getElementById('launch')?.remove()
 
+/** Work that must not compete with the first screen: after it, when the browser is idle. */
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 3000 })
+  else setTimeout(task, 1000)
+}
+
 async function launch(): Promise<void> {
   app.onLaunch({ path: ENTRY_PAGE })
   // The first launch asks for consent before any page is shown.
@@ -39,6 +51,15 @@ async function launch(): Promise<void> {
   await nextTick()
   closeLaunchScreen()
   void app.onShow()
+  whenIdle(() => {
+    void loadSanitizer().catch(() => undefined)
+    // Builds only: the Vite dev server's modules are not a build the worker could keep.
+    if (!import.meta.env.PROD) return
+    void updating.then((reloading) => {
+      const base = import.meta.env.BASE_URL
+      if (!reloading) registerOfflineWorker(`${base}sw.js`, base, platform.logger)
+    })
+  })
 }
 
 // Development builds let the end-to-end tests open a page directly and look into the local store.
