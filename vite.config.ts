@@ -2,11 +2,13 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { compressBuild } from './scripts/compress-build'
+import { compressBuild } from './scripts/compress-build.ts'
 
 // `vite build` selects the production entry; `npm start` and the end-to-end tests build with
 // VITE_QUILLORA_ENV=development and the local backend's addresses (see src/config/index.ts).
-export default defineConfig({
+export default defineConfig(({ command }) => ({
+  // Builds only (whatever NODE_ENV says): the dev server's modules are no build the worker could keep.
+  define: { __OFFLINE_WORKER__: JSON.stringify(command === 'build') },
   plugins: [
     vue(),
     // The offline service worker (sw.js): it keeps every file of the build, found by globs so that
@@ -50,4 +52,4 @@ export default defineConfig({
       },
     },
   },
-})
+}))

@@ -1,7 +1,7 @@
 import { createApp as createVueApp, h, nextTick } from 'vue'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
-import { registerOfflineWorker, takeWaitingUpdate } from '@/platform/web/offline'
+import { registerOfflineWorker, takeWaitingBuild } from '@/platform/web/offline'
 import { askPrivacyConsent, privacyPromptAccepted } from '@/platform/shell/privacy-prompt'
 import ShellRoot from '@/platform/shell/ShellRoot.vue'
 import { createViewLoader } from '@/pages/loader'
@@ -11,8 +11,8 @@ import { AGREEMENT_PAGE_URL, config } from '@/config'
 import { loadSanitizer } from '@/utils/sanitizer'
 import { createApp } from '@/App'
 
-// A newer build that waited through the last run takes over now, before anything is on screen.
-const updating = import.meta.env.PROD ? takeWaitingUpdate() : Promise.resolve(false)
+// A newer build that the service worker kept during the last run takes over now.
+const updating = __OFFLINE_WORKER__ ? takeWaitingBuild() : Promise.resolve(false)
 
 const platform = createWebPlatform(createViewLoader(EntryView))
 installPlatform(platform)
@@ -53,8 +53,7 @@ async function launch(): Promise<void> {
   void app.onShow()
   whenIdle(() => {
     void loadSanitizer().catch(() => undefined)
-    // Builds only: the Vite dev server's modules are not a build the worker could keep.
-    if (!import.meta.env.PROD) return
+    if (!__OFFLINE_WORKER__) return
     void updating.then((reloading) => {
       const base = import.meta.env.BASE_URL
       if (!reloading) registerOfflineWorker(`${base}sw.js`, base, platform.logger)

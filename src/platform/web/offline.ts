@@ -3,8 +3,9 @@
 // to other origins and the app's own cache keeps what must show at once.
 //
 // Updates: a new build installs in the background while the old one keeps running (its lazy chunks
-// stay where it expects them). On the next launch a waiting build takes over before the user starts.
-
+// stay where it expects them). The next launch runs the new build: a phone starts the app with no
+// page open, so the browser switches workers by itself; a reload of an open page finds the new
+// worker waiting, tells it to take over and loads the app again from it.
 import type { Logger } from '../types'
 
 const SKIP_WAITING = { type: 'SKIP_WAITING' }
@@ -17,11 +18,8 @@ export function registerOfflineWorker(url: string, scope: string, logger: Logger
   })
 }
 
-/**
- * At launch: when a newer build is waiting (found during the previous run), let it take over and load
- * the app again from it. Resolves true when a reload is under way.
- */
-export async function takeWaitingUpdate(): Promise<boolean> {
+/** At launch: resolves true when a waiting newer build takes over and the app loads again from it. */
+export async function takeWaitingBuild(): Promise<boolean> {
   if (!('serviceWorker' in navigator) || !navigator.serviceWorker.controller) return false
   const registration = await navigator.serviceWorker.getRegistration().catch(() => undefined)
   const waiting = registration?.waiting
