@@ -8,7 +8,11 @@ import { compressBuild } from './scripts/compress-build.ts'
 // VITE_QUILLORA_ENV=development and the local backend's addresses (see src/config/index.ts).
 export default defineConfig(({ command }) => ({
   // Builds only (whatever NODE_ENV says): the dev server's modules are no build the worker could keep.
-  define: { __OFFLINE_WORKER__: JSON.stringify(command === 'build') },
+  define: {
+    __OFFLINE_WORKER__: JSON.stringify(command === 'build'),
+    // Every component uses the Composition API: the Options API stays out of the entry bundle.
+    __VUE_OPTIONS_API__: 'false',
+  },
   plugins: [
     vue(),
     // The offline service worker (sw.js): it keeps every file of the build, found by globs so that
@@ -42,11 +46,16 @@ export default defineConfig(({ command }) => ({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
+    // Every browser the app runs in knows modulepreload.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       onwarn(warning, warn) {
-        // The page loader's globs also see the helpers beside the pages; the entry page imports
+        // The page table's globs also see the helpers beside the pages; the entry page imports
         // some of them statically, which is what it should do.
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('src/pages/loader.ts'))
+        if (
+          warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
+          warning.message.includes('src/pages/page-files.ts')
+        )
           return
         warn(warning)
       },

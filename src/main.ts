@@ -1,18 +1,25 @@
 import { createApp as createVueApp, h, nextTick } from 'vue'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
-import { registerOfflineWorker, takeWaitingBuild } from '@/platform/web/offline'
 import { askPrivacyConsent, privacyPromptAccepted } from '@/platform/shell/privacy-prompt'
 import ShellRoot from '@/platform/shell/ShellRoot.vue'
-import { createViewLoader } from '@/pages/loader'
+import { createViewLoader, loadPageFiles } from '@/pages/loader'
 import EntryView from '@/pages/index/index.vue'
 import { ENTRY_PAGE } from '@/pages/registry'
 import { AGREEMENT_PAGE_URL, config } from '@/config'
 import { loadSanitizer } from '@/utils/sanitizer'
 import { createApp } from '@/App'
 
-// A newer build that the service worker kept during the last run takes over now.
-const updating = __OFFLINE_WORKER__ ? takeWaitingBuild() : Promise.resolve(false)
+// The service worker's side (platform/web/offline) loads only for a build, and at launch only when a
+// worker already keeps the app: a newer build it kept during the last run takes over now.
+const offline = () => import('@/platform/web/offline')
+const updating =
+  __OFFLINE_WORKER__ && navigator.serviceWorker?.controller
+    ? offline().then(
+        (m) => m.takeWaitingBuild(),
+        () => false,
+      )
+    : Promise.resolve(false)
 
 const platform = createWebPlatform(createViewLoader(EntryView))
 installPlatform(platform)
@@ -53,10 +60,11 @@ async function launch(): Promise<void> {
   void app.onShow()
   whenIdle(() => {
     void loadSanitizer().catch(() => undefined)
+    void loadPageFiles().catch(() => undefined)
     if (!__OFFLINE_WORKER__) return
-    void updating.then((reloading) => {
+    void updating.then(async (reloading) => {
       const base = import.meta.env.BASE_URL
-      if (!reloading) registerOfflineWorker(`${base}sw.js`, base, platform.logger)
+      if (!reloading) (await offline()).registerOfflineWorker(`${base}sw.js`, base, platform.logger)
     })
   })
 }

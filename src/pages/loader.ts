@@ -1,5 +1,4 @@
 import type { Component } from 'vue'
-import type { PageDefinition } from '@/platform/shell/page'
 import type { LoadedPage, PageLoader } from '@/platform/shell/page-stack'
 import { placeholderPage } from '@/platform/shell/placeholder-page'
 import { ENTRY_PAGE } from './registry'
@@ -7,14 +6,8 @@ import { ENTRY_PAGE } from './registry'
 // needs no second round of downloads, and its calls start as soon as the model runs.
 import entryModel from './index/index'
 
-// Every other page is `pages/<group>/<name>.ts` (its model, default export of definePage) and
-// `pages/<group>/<name>.vue` (its view). Both are split into their own chunks and loaded on first open.
-const models = import.meta.glob<{ default: PageDefinition }>([
-  './*/*.ts',
-  '!./**/*.test.ts',
-  '!./index/index.ts',
-])
-const views = import.meta.glob<{ default: Component }>(['./*/*.vue', '!./index/index.vue'])
+/** The table of every other page's chunks; main.ts loads it ahead in idle time. */
+export const loadPageFiles = () => import('./page-files')
 
 function key(path: string, ext: string): string {
   return `./${path.replace(/^pages\//, '')}.${ext}`
@@ -23,7 +16,7 @@ function key(path: string, ext: string): string {
 /** The model only: page-model tests run without a DOM. */
 export async function loadPageModel(path: string): Promise<LoadedPage> {
   if (path === ENTRY_PAGE) return { definition: entryModel }
-  const model = models[key(path, 'ts')]
+  const model = (await loadPageFiles()).models[key(path, 'ts')]
   return { definition: model ? (await model()).default : placeholderPage }
 }
 
@@ -35,6 +28,7 @@ export function createViewLoader(entryView: Component): PageLoader {
   const entry: LoadedPage = { definition: entryModel, view: entryView }
   return async (path) => {
     if (path === ENTRY_PAGE) return entry
+    const { models, views } = await loadPageFiles()
     const model = models[key(path, 'ts')]
     const view = views[key(path, 'vue')]
     if (!model || !view) {

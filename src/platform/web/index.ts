@@ -9,9 +9,7 @@ import { createConsoleLogger } from './logger'
 import { createWebSystem } from './system'
 import { bindBrowserBack } from './history'
 import { createWebSqlite } from './sqlite'
-import { createWebDocuments } from './documents'
-import { createWebPermissions } from './permissions'
-import { createWebGallery } from './gallery'
+import { lazyDocuments, lazyGallery, lazyPermissions } from './lazy'
 
 export function createWebPlatform(loader: PageLoader): Platform {
   const logger = createConsoleLogger()
@@ -37,8 +35,8 @@ export function createWebPlatform(loader: PageLoader): Platform {
     http: createFetchHttp(),
     runtime: createWebRuntime(),
     sqlite: createWebSqlite(),
-    documents: createWebDocuments(),
-    permissions: createWebPermissions(),
-    gallery: createWebGallery(),
+    documents: lazyDocuments(),
+    permissions: lazyPermissions(),
+    gallery: lazyGallery(),
   }
 }
