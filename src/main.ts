@@ -25,14 +25,20 @@ const platform = createWebPlatform(createViewLoader(EntryView))
 installPlatform(platform)
 
 const app = createApp()
-createVueApp({
+const shell = createVueApp({
   render: () =>
     h(ShellRoot, {
       stack: platform.pages,
       agreementUrl: AGREEMENT_PAGE_URL,
       onOpenAgreement: (url: string) => platform.system.openExternal(url),
     }),
-}).mount('#app')
+})
+let shellMounted = false
+function mountShell(): void {
+  if (shellMounted) return
+  shellMounted = true
+  shell.mount('#app')
+}
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') app.onHide()
@@ -51,10 +57,14 @@ async function launch(): Promise<void> {
   app.onLaunch({ path: ENTRY_PAGE })
   // The first launch asks for consent before any page is shown.
   if (!privacyPromptAccepted(platform.storage)) {
+    mountShell()
     closeLaunchScreen()
     await askPrivacyConsent(platform.storage)
   }
+  // The entry page is open (and its calls started) before the shell's first render, which then
+  // draws it at once rather than an empty shell first.
   await platform.pages.relaunch(`/${ENTRY_PAGE}`)
+  mountShell()
   await nextTick()
   closeLaunchScreen()
   void app.onShow()
