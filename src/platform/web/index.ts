@@ -8,8 +8,7 @@ import { createWebRuntime } from './runtime'
 import { createConsoleLogger } from './logger'
 import { createWebSystem } from './system'
 import { bindBrowserBack } from './history'
-import { createWebSqlite } from './sqlite'
-import { lazyDocuments, lazyGallery, lazyPermissions } from './lazy'
+import { lazyDocuments, lazyGallery, lazyPermissions, lazySqlite } from './lazy'
 
 export function createWebPlatform(loader: PageLoader): Platform {
   const logger = createConsoleLogger()
@@ -34,7 +33,7 @@ export function createWebPlatform(loader: PageLoader): Platform {
     storage: createWebStorage(),
     http: createFetchHttp(),
     runtime: createWebRuntime(),
-    sqlite: createWebSqlite(),
+    sqlite: lazySqlite(),
     documents: lazyDocuments(),
     permissions: lazyPermissions(),
     gallery: lazyGallery(),

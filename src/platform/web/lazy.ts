@@ -1,8 +1,9 @@
-// Facilities the first screen never uses (the document area, the gallery, permissions) are loaded on
-// their first call, so their code stays out of the entry bundle.
+// Facilities the first screen never uses (SQLite, the document area, the gallery, permissions) are
+// loaded on their first call, so their code stays out of the entry bundle.
 import type { DocumentArea } from '../documents-types'
 import type { GalleryFacility } from '../gallery-types'
 import type { PermissionsFacility } from '../permissions-types'
+import type { SqliteFacility } from '../sqlite-types'
 
 type AsyncMethods<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R> : never
@@ -28,6 +29,15 @@ function lazyFacility<T extends AsyncMethods<T>>(load: () => Promise<T>, methods
       started().then((facility) => (facility[name] as (...a: unknown[]) => Promise<unknown>)(...args))
   }
   return facade as T
+}
+
+export function lazySqlite(): SqliteFacility {
+  return lazyFacility<SqliteFacility>(() => import('./sqlite').then((m) => m.createWebSqlite()), {
+    open: true,
+    close: true,
+    execute: true,
+    select: true,
+  })
 }
 
 export function lazyDocuments(): DocumentArea {
