@@ -11,6 +11,7 @@ import { launchChromium } from './support/chromium'
 import { logFetches, type FetchedFile } from './support/fetched'
 import { startHelloWorld } from './support/hello-world'
 import { describeThrottling, ratioLine, throttle } from './support/throttle'
+import { visibleAt, watchVisible } from './support/visible'
 
 const TARGET = 1.3
 /** How long after the screen is up the benchmark keeps listening for what follows in idle time. */
@@ -22,26 +23,36 @@ interface FirstLoad {
   interactiveMs: number
 }
 
+/**
+ * `interactive` is the selector of what the screen shows once it is up with its handlers; the moment
+ * is taken in the page (the first frame it is there), and what started before it counts.
+ */
 async function measure(
   browser: Browser,
   url: string,
   appDir: string,
-  ready: (page: Page) => Promise<void>,
+  interactive: string,
+  answer: (page: Page) => Promise<void> = async () => {},
 ): Promise<FirstLoad> {
   const { defaultBrowserType: _ignored, ...pixel } = devices['Pixel 7']!
   const context = await browser.newContext({ ...pixel, locale: 'zh-CN' })
   try {
+    await watchVisible(context, interactive, 1)
     const page = await context.newPage()
     const cdp = await throttle(page)
     const log = logFetches(cdp, appDir)
-    const started = Date.now()
     await page.goto(url, { waitUntil: 'commit' })
-    await ready(page)
-    const interactiveMs = Date.now() - started
-    const before = log.started()
+    await answer(page)
+    const interactiveMs = await visibleAt(page)
+    const interactiveAt = await page.evaluate((at) => performance.timeOrigin + at, interactiveMs)
     await page.waitForTimeout(IDLE_MS)
+    const before = log.started(interactiveAt)
     const after = log.started().filter((id) => !before.includes(id))
-    return { untilInteractive: await log.files(before), later: await log.files(after), interactiveMs }
+    return {
+      untilInteractive: await log.files(before),
+      later: await log.files(after),
+      interactiveMs: Math.round(interactiveMs),
+    }
   } finally {
     await context.close()
   }
@@ -51,7 +62,9 @@ const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
 const sum = (files: FetchedFile[], key: 'wire' | 'gzipped') => files.reduce((s, f) => s + f[key], 0)
 
 function print(name: string, load: FirstLoad): void {
-  console.log(`${name}: ${load.untilInteractive.length} files until interactive (${load.interactiveMs} ms)`)
+  console.log(
+    `${name}: ${load.untilInteractive.length} files until interactive (at ${load.interactiveMs} ms)`,
+  )
   for (const f of [...load.untilInteractive].sort((a, b) => b.gzipped - a.gzipped)) {
     console.log(
       `  ${f.path.padEnd(44)} ${kib(f.gzipped).padStart(9)} gzipped ${kib(f.wire).padStart(9)} on the wire`,
@@ -61,7 +74,9 @@ function print(name: string, load: FirstLoad): void {
     `  total ${kib(sum(load.untilInteractive, 'gzipped'))} gzipped, ${kib(sum(load.untilInteractive, 'wire'))} on the wire`,
   )
   if (load.later.length) {
-    console.log(`  later, in idle time: ${load.later.map((f) => `${f.path} (${kib(f.gzipped)})`).join(', ')}`)
+    console.log(
+      `  later (after interactive, or in idle time): ${load.later.map((f) => `${f.path} (${kib(f.gzipped)})`).join(', ')}`,
+    )
   }
 }
 
@@ -73,17 +88,15 @@ const hello = await startHelloWorld(helloPort, `${deployment.business}/news/arti
 const browser = await launchChromium()
 try {
   console.log(`throttling: ${describeThrottling()}`)
-  const app = await measure(browser, deployment.app, deployment.appDir, async (page) => {
-    // A new user answers the first-launch privacy prompt, then the home is up with its handlers.
-    await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 60_000 })
-    await page
-      .locator('section.page[data-page="pages/index/index"] [data-test="case-card"]')
-      .first()
-      .waitFor()
-  })
-  const base = await measure(browser, hello.url, hello.appDir, async (page) => {
-    await page.locator('[data-test="list"]').waitFor({ timeout: 60_000 })
-  })
+  const app = await measure(
+    browser,
+    deployment.app,
+    deployment.appDir,
+    'section.page[data-page="pages/index/index"] [data-test="case-card"]',
+    // A new user answers the first-launch privacy prompt first (its time counts too).
+    (page) => page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 60_000 }),
+  )
+  const base = await measure(browser, hello.url, hello.appDir, '[data-test="list"]')
   print('app (local deployment)', app)
   print('Vue + vue-router hello world', base)
   const appBytes = sum(app.untilInteractive, 'gzipped')
@@ -92,7 +105,7 @@ try {
     `all JS and CSS until interactive: ${kib(appBytes)} against ${kib(baseBytes)} gzipped = ${ratioLine(appBytes, baseBytes, TARGET)}`,
   )
   console.log(
-    `time until interactive: ${app.interactiveMs} ms against ${base.interactiveMs} ms = ${(app.interactiveMs / base.interactiveMs).toFixed(2)}x (no target)`,
+    `time until interactive: ${app.interactiveMs} ms (with the privacy prompt answered) against ${base.interactiveMs} ms (no target)`,
   )
   if (appBytes / baseBytes > TARGET) process.exitCode = 1
 } finally {

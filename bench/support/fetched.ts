@@ -12,8 +12,8 @@ export interface FetchedFile {
 }
 
 export interface FetchLog {
-  /** The files whose request started so far, in order. */
-  started(): string[]
+  /** The files whose request started so far, in order; up to a time (ms since the epoch) when given. */
+  started(until?: number): string[]
   /** Waits for the given requests to finish and returns their files. */
   files(ids: string[]): Promise<FetchedFile[]>
 }
@@ -27,6 +27,7 @@ export function gzippedSize(appDir: string, path: string): number {
 /** Starts listening on a page's DevTools session (Network already enabled). */
 export function logFetches(cdp: CDPSession, appDir: string): FetchLog {
   const order: string[] = []
+  const startedAt = new Map<string, number>()
   const paths = new Map<string, string>()
   const wire = new Map<string, number>()
   const waiters = new Map<string, () => void>()
@@ -36,6 +37,7 @@ export function logFetches(cdp: CDPSession, appDir: string): FetchLog {
     if (type !== 'Script' && type !== 'Stylesheet' && !/\.(m?js|css)$/.test(path)) return
     if (event.request.url.startsWith('data:')) return
     order.push(event.requestId)
+    startedAt.set(event.requestId, event.wallTime * 1000)
     paths.set(event.requestId, path)
   })
   const done = (id: string, bytes: number) => {
@@ -46,7 +48,7 @@ export function logFetches(cdp: CDPSession, appDir: string): FetchLog {
   cdp.on('Network.loadingFinished', (event) => done(event.requestId, event.encodedDataLength))
   cdp.on('Network.loadingFailed', (event) => done(event.requestId, 0))
   return {
-    started: () => [...order],
+    started: (until = Infinity) => order.filter((id) => startedAt.get(id)! <= until),
     async files(ids) {
       await Promise.all(
         ids.map((id) =>

@@ -1,6 +1,9 @@
 import { reactive, shallowRef } from 'vue'
 import { definePage, type PageModel, type TimerId } from '@/platform/shell/page'
-import { agreementApi, checkAppUpdate, newsApi } from '@/api'
+// Each group on its own: the index would put every group into the entry bundle.
+import { agreementApi } from '@/api/agreement'
+import { checkAppUpdate } from '@/api/app'
+import { newsApi } from '@/api/news'
 import { readCache, writeCache, CacheNames } from '@/utils/cache'
 import type { UpdatePopup } from '@/utils/app-update'
 import { getAppVersion, getDeviceId, getPlatform } from '@/utils/device'
