@@ -2,8 +2,7 @@
 // and the reader that turns a case list from the backend or the cache into trusted records.
 
 import type { Json } from '@/platform'
-import { textField } from '@/utils/covenant-order'
-import { isRecord } from '@/utils/guards'
+import { isRecord, textField } from '@/utils/guards'
 
 export interface CaseRecord {
   newsArticleId: string
