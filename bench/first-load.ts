@@ -1,140 +1,115 @@
-// First-load JavaScript: builds the app (production entry) with vite into a temporary folder and
-// prints the gzipped size of the entry page's JavaScript, that is the entry chunk and every chunk it
-// imports statically (what index.html loads and preloads). Fails when that set holds the covenant
-// image renderer, the SQLite engine or the embedded web view: those load when first used. For scale,
-// a plain Vue hello-world is built the same way.
+// First load: every JavaScript and CSS byte a new user's browser fetches until the home screen is
+// interactive, measured in headless Chromium (Pixel 7, throttled like a mid-range phone on 4G) on
+// the local deployment that `npm start` serves, against a Vue + vue-router hello world built in the
+// same run and served by the same app server. Sizes are gzipped (the figure of the target); the
+// bytes on the wire (Brotli where the browser takes it) are printed beside them. What loads later in
+// idle time (the HTML sanitizer, the service worker's copy of the app) is listed apart.
 // Run: npx tsx bench/first-load.ts
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
-import vue from '@vitejs/plugin-vue'
-import { build, type Rollup } from 'vite'
-import { outputOf } from './support/serve-page'
+import { devices, type Browser, type Page } from 'playwright-core'
+import { freePort, startThrowawayDeployment } from '../scripts/throwaway-deployment'
+import { launchChromium } from './support/chromium'
+import { logFetches, type FetchedFile } from './support/fetched'
+import { startHelloWorld } from './support/hello-world'
+import { describeThrottling, ratioLine, throttle } from './support/throttle'
+import { visibleAt, watchVisible } from './support/visible'
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
-
-/** What must stay off the first load, by the module ids that make it up. */
-const LAZY_ONLY: Array<{ name: string; test: RegExp }> = [
-  {
-    name: 'the covenant image renderer',
-    test: /\/node_modules\/(modern-screenshot|html-to-image|html2canvas)\//,
-  },
-  {
-    name: 'the SQLite engine',
-    test: /\/node_modules\/@sqlite\.org\/sqlite-wasm\/|sqlite3[^/]*\.wasm$|sqlite\.worker/,
-  },
-  { name: 'the embedded web view', test: /\/src\/.*web-?view[^/]*\.(ts|vue)/i },
-]
+const TARGET = 1.3
+/** How long after the screen is up the benchmark keeps listening for what follows in idle time. */
+const IDLE_MS = 4000
 
 interface FirstLoad {
-  files: Array<{ file: string; bytes: number; gzipped: number }>
-  moduleIds: string[]
-  allChunks: number
-  /** Module ids of every chunk and the names of every asset, to tell "lazy" from "not built at all". */
-  everything: string[]
+  untilInteractive: FetchedFile[]
+  later: FetchedFile[]
+  interactiveMs: number
 }
 
-/** The entry chunk and its static imports, transitively. */
-function firstLoad(output: Array<Rollup.OutputChunk | Rollup.OutputAsset>, outDir: string): FirstLoad {
-  const chunks = output.filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
-  const everything = output.flatMap((o) =>
-    o.type === 'chunk' ? o.moduleIds : [...(o.originalFileNames ?? []), o.fileName],
-  )
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-  const entry = chunks.find((c) => c.isEntry)
-  if (!entry) throw new Error('the build has no entry chunk')
-  const seen = new Set<string>()
-  const queue = [entry.fileName]
-  while (queue.length) {
-    const file = queue.shift()!
-    if (seen.has(file)) continue
-    seen.add(file)
-    queue.push(...(byFile.get(file)?.imports ?? []))
-  }
-  // The page's HTML must load no other script than these.
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-  for (const [, src] of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\/?([^"]+\.js)"/g)) {
-    if (!seen.has(src!)) throw new Error(`index.html loads ${src}, which is not the entry's static import`)
-  }
-  const files = [...seen].map((file) => {
-    const code = byFile.get(file)!.code
-    return { file, bytes: Buffer.byteLength(code), gzipped: gzipSync(code, { level: 9 }).length }
-  })
-  return {
-    files,
-    moduleIds: [...seen].flatMap((f) => byFile.get(f)!.moduleIds),
-    allChunks: chunks.length,
-    everything,
-  }
-}
-
-async function buildApp(outDir: string): Promise<FirstLoad> {
-  const result = await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, write: true },
-  })
-  return firstLoad(outputOf(result), outDir)
-}
-
-async function buildHelloWorld(outDir: string): Promise<FirstLoad> {
-  // Inside the project, so that "vue" resolves from its node_modules.
-  const root = mkdtempSync(join(ROOT, 'node_modules', '.first-load-hello-'))
+/**
+ * `interactive` is the selector of what the screen shows once it is up with its handlers; the moment
+ * is taken in the page (the first frame it is there), and what started before it counts.
+ */
+async function measure(
+  browser: Browser,
+  url: string,
+  appDir: string,
+  interactive: string,
+  answer: (page: Page) => Promise<void> = async () => {},
+): Promise<FirstLoad> {
+  const { defaultBrowserType: _ignored, ...pixel } = devices['Pixel 7']!
+  const context = await browser.newContext({ ...pixel, locale: 'zh-CN' })
   try {
-    writeFileSync(
-      join(root, 'index.html'),
-      '<!doctype html><html><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>',
-    )
-    writeFileSync(
-      join(root, 'main.ts'),
-      "import { createApp, h, ref } from 'vue'\n" +
-        "createApp({ setup() { const n = ref(0); return () => h('button', { onClick: () => n.value++ }, `hello ${n.value}`) } }).mount('#app')\n",
-    )
-    const result = await build({
-      root,
-      configFile: false,
-      plugins: [vue()],
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, target: 'es2022' },
-    })
-    return firstLoad(outputOf(result), outDir)
+    await watchVisible(context, interactive, 1)
+    const page = await context.newPage()
+    const cdp = await throttle(page)
+    const log = logFetches(cdp, appDir)
+    await page.goto(url, { waitUntil: 'commit' })
+    await answer(page)
+    const interactiveMs = await visibleAt(page)
+    const interactiveAt = await page.evaluate((at) => performance.timeOrigin + at, interactiveMs)
+    await page.waitForTimeout(IDLE_MS)
+    const before = log.started(interactiveAt)
+    const after = log.started().filter((id) => !before.includes(id))
+    return {
+      untilInteractive: await log.files(before),
+      later: await log.files(after),
+      interactiveMs: Math.round(interactiveMs),
+    }
   } finally {
-    rmSync(root, { recursive: true, force: true })
+    await context.close()
   }
 }
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
-const work = mkdtempSync(join(tmpdir(), 'first-load-'))
-try {
-  mkdirSync(join(work, 'app'))
-  const app = await buildApp(join(work, 'app'))
-  const hello = await buildHelloWorld(join(work, 'hello'))
-  const total = (f: FirstLoad) => f.files.reduce((sum, x) => sum + x.gzipped, 0)
+const sum = (files: FetchedFile[], key: 'wire' | 'gzipped') => files.reduce((s, f) => s + f[key], 0)
 
-  console.log(`first-load JavaScript of the entry page (${app.files.length} of ${app.allChunks} chunks):`)
-  for (const f of [...app.files].sort((a, b) => b.gzipped - a.gzipped)) {
-    console.log(`  ${f.file.padEnd(40)} ${kib(f.bytes).padStart(10)}  ${kib(f.gzipped).padStart(9)} gzipped`)
+function print(name: string, load: FirstLoad): void {
+  console.log(
+    `${name}: ${load.untilInteractive.length} files until interactive (at ${load.interactiveMs} ms)`,
+  )
+  for (const f of [...load.untilInteractive].sort((a, b) => b.gzipped - a.gzipped)) {
+    console.log(
+      `  ${f.path.padEnd(44)} ${kib(f.gzipped).padStart(9)} gzipped ${kib(f.wire).padStart(9)} on the wire`,
+    )
   }
   console.log(
-    `  total ${kib(total(app))} gzipped; plain Vue hello-world built the same way: ${kib(total(hello))}`,
+    `  total ${kib(sum(load.untilInteractive, 'gzipped'))} gzipped, ${kib(sum(load.untilInteractive, 'wire'))} on the wire`,
   )
-
-  let failed = false
-  for (const { name, test } of LAZY_ONLY) {
-    const found = app.moduleIds.filter((id) => test.test(id))
-    const lazy = app.everything.some((id) => test.test(id)) ? 'built as a lazy chunk' : 'not in this build'
+  if (load.later.length) {
     console.log(
-      found.length
-        ? `  FAIL ${name} is on the first load: ${found[0]}`
-        : `  ok   ${name} is not on the first load (${lazy})`,
+      `  later (after interactive, or in idle time): ${load.later.map((f) => `${f.path} (${kib(f.gzipped)})`).join(', ')}`,
     )
-    failed ||= found.length > 0
   }
-  if (failed) process.exitCode = 1
+}
+
+const helloPort = await freePort()
+const deployment = await startThrowawayDeployment('quillora-bench', {
+  extraOrigins: [`http://127.0.0.1:${helloPort}`],
+})
+const hello = await startHelloWorld(helloPort, `${deployment.business}/news/article/list?categoryId=DEFAULT`)
+const browser = await launchChromium()
+try {
+  console.log(`throttling: ${describeThrottling()}`)
+  const app = await measure(
+    browser,
+    deployment.app,
+    deployment.appDir,
+    'section.page[data-page="pages/index/index"] [data-test="case-card"]',
+    // A new user answers the first-launch privacy prompt first (its time counts too).
+    (page) => page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 60_000 }),
+  )
+  const base = await measure(browser, hello.url, hello.appDir, '[data-test="list"]')
+  print('app (local deployment)', app)
+  print('Vue + vue-router hello world', base)
+  const appBytes = sum(app.untilInteractive, 'gzipped')
+  const baseBytes = sum(base.untilInteractive, 'gzipped')
+  console.log(
+    `all JS and CSS until interactive: ${kib(appBytes)} against ${kib(baseBytes)} gzipped = ${ratioLine(appBytes, baseBytes, TARGET)}`,
+  )
+  console.log(
+    `time until interactive: ${app.interactiveMs} ms (with the privacy prompt answered) against ${base.interactiveMs} ms (no target)`,
+  )
+  if (appBytes / baseBytes > TARGET) process.exitCode = 1
 } finally {
-  rmSync(work, { recursive: true, force: true })
+  await browser.close()
+  await hello.close()
+  await deployment.close()
 }

@@ -1,70 +1,149 @@
-// Memory after many page opens and closes: the app is built as a local deployment against the real
-// local backend; the news detail and the covenant detail are pushed and closed 100 times each, twice,
-// and the JavaScript heap after a forced garbage collection is compared between the two rounds.
-// BENCH_PAGES (comma list) and BENCH_CYCLES change what is opened and how often.
+// Memory over many opens and closes of a real page: the app (the local deployment, against the real
+// local backend) pushes a seeded news article and goes back; after a warm-up round (every chunk
+// loaded, the engine's compiled code settled: both grow fast at first, then hardly at all) the
+// JavaScript heap after forced garbage collection is taken after 100 and 200 more opens. The
+// yardstick is the Vue + vue-router hello world, built in the same run, switching between its two
+// views as often. BENCH_CYCLES and BENCH_WARM_UP change the counts (100 and 100).
 // Run: npx tsx bench/page-memory.ts
-import { devices, type CDPSession, type Page } from 'playwright-core'
-import { startThrowawayDeployment } from '../scripts/throwaway-deployment'
+import { devices, type Browser, type CDPSession, type Page } from 'playwright-core'
+import { freePort, startThrowawayDeployment } from '../scripts/throwaway-deployment'
 import { launchChromium } from './support/chromium'
+import { startHelloWorld } from './support/hello-world'
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 100)
-// Pages a visitor may open without signing in: an article, and a covenant read from the local store.
-const PAGES = (process.env.BENCH_PAGES ?? '/pages/news/detail?id=1,/pages/vow/vow-detail?orderId=none').split(
-  ',',
-)
+const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 100)
+const ARTICLE = '/pages/news/detail?id=NEWS_CASE_001'
+const ARTICLE_TITLE = '山西大同"订婚强奸案"'
 
-async function heapAfterCollection(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage')
-  await cdp.send('HeapProfiler.collectGarbage')
+async function heapAfterCollection(page: Page, cdp: CDPSession): Promise<number> {
+  // The browser keeps a timing entry for each request (up to 250): its bookkeeping, not the app's.
+  await page.evaluate(() => performance.clearResourceTimings())
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   return usedSize
 }
 
-async function openAndClose(page: Page, url: string): Promise<void> {
-  await page.evaluate((target) => window.__quillora?.push(target), url)
-  await page.locator(`section.page[data-page="${url.slice(1).split('?')[0]}"]`).waitFor()
-  await page.goBack()
-  await page.locator('section.page[data-page="pages/index/index"]').waitFor({ state: 'visible' })
+interface Growth {
+  /** Heap after the warm-up round, after `CYCLES` more and after 2 × `CYCLES` more. */
+  heaps: [number, number, number]
+  seconds: number
 }
 
-const backend = await startThrowawayDeployment('quillora-bench')
-const browser = await launchChromium()
-try {
+/**
+ * A round of opens and closes run inside the page, so the test driver's own per-call state (it lives
+ * in the same heap) does not count. `open` starts an open, `opened` and `closed` tell when it is done.
+ */
+function round(open: string, opened: string, closed: string): (count: number) => string {
+  return (count) => `(async () => {
+    const until = (test) => new Promise((resolve, reject) => {
+      const started = performance.now()
+      const check = () => {
+        if (test()) resolve()
+        else if (performance.now() - started > 15000) reject(new Error('a page did not open or close'))
+        else setTimeout(check, 2)
+      }
+      check()
+    })
+    for (let i = 0; i < ${count}; i++) {
+      ${open}
+      await until(() => ${opened})
+      history.back()
+      await until(() => ${closed})
+    }
+  })()`
+}
+
+async function measure(
+  browser: Browser,
+  url: string,
+  ready: (page: Page) => Promise<void>,
+  cycles: (count: number) => string,
+): Promise<Growth> {
   const { defaultBrowserType: _ignored, ...pixel } = devices['Pixel 7']!
   const context = await browser.newContext({ ...pixel, locale: 'zh-CN' })
-  // With a debugger attached the browser keeps every logged value for the console: silence the log
-  // so the heap shows the pages, not the console's history.
-  await context.addInitScript(() => {
-    for (const level of ['log', 'warn', 'error', 'info', 'debug'] as const) console[level] = () => {}
-  })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await page.goto(backend.app)
-  await page.getByRole('button', { name: '同意', exact: true }).click()
-  await page.locator('section.page[data-page="pages/index/index"]').waitFor()
-  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2)
-  const cycle = async () => {
+  try {
+    // With a debugger attached the browser keeps every logged value for the console: silence the
+    // log so the heap shows the pages, not the console's history.
+    await context.addInitScript(
+      'for (const l of ["log", "warn", "error", "info", "debug"]) console[l] = () => {}',
+    )
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await page.goto(url)
+    await ready(page)
+    // The first round loads every chunk and warms the engine (compiled code and caches grow once).
+    await page.evaluate(cycles(WARM_UP))
+    const warm = await heapAfterCollection(page, cdp)
     const started = Date.now()
-    for (let i = 0; i < CYCLES; i++) for (const url of PAGES) await openAndClose(page, url)
-    return (Date.now() - started) / 1000
+    await page.evaluate(cycles(CYCLES))
+    const hundred = await heapAfterCollection(page, cdp)
+    await page.evaluate(cycles(CYCLES))
+    const twoHundred = await heapAfterCollection(page, cdp)
+    return { heaps: [warm, hundred, twoHundred], seconds: (Date.now() - started) / 1000 }
+  } finally {
+    await context.close()
   }
-  // The first round loads every chunk and warms the engine (compiled code and caches grow the heap
-  // once); the second round shows what the pages themselves leave behind.
-  const start = await heapAfterCollection(cdp)
-  const warmSeconds = await cycle()
-  const warm = await heapAfterCollection(cdp)
-  const seconds = await cycle()
-  const end = await heapAfterCollection(cdp)
-  const opens = CYCLES * PAGES.length
-  console.log(`pages: ${PAGES.join(', ')}`)
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(2)} KB`
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
+/** Growth per open over all 2 × CYCLES opens after the warm-up. */
+const perOpen = (g: Growth) => (g.heaps[2] - g.heaps[0]) / (2 * CYCLES)
+
+function print(name: string, unit: string, g: Growth): void {
+  const [warm, hundred, twoHundred] = g.heaps
   console.log(
-    `${opens} opens and closes: ${warmSeconds.toFixed(1)} s warming up, ${seconds.toFixed(1)} s measured`,
+    `${name}: heap ${mb(warm)} after warm-up, ${mb(hundred)} after ${CYCLES} ${unit === 'switch' ? 'switches' : `${unit}s`}, ${mb(twoHundred)} after ${2 * CYCLES} (${g.seconds.toFixed(1)} s)`,
   )
   console.log(
-    `heap after collection: ${mb(start)} MB at start, ${mb(warm)} MB after warm-up, ${mb(end)} MB after ${opens} more`,
+    `  growth per ${unit}: ${kb((hundred - warm) / CYCLES)} over the first ${CYCLES}, ${kb((twoHundred - hundred) / CYCLES)} over the next ${CYCLES}, ${kb(perOpen(g))} over all`,
   )
-  console.log(`left behind per page open: ${((end - warm) / opens / 1024).toFixed(2)} KB`)
+}
+
+const helloPort = await freePort()
+const deployment = await startThrowawayDeployment('quillora-bench', {
+  extraOrigins: [`http://127.0.0.1:${helloPort}`],
+})
+const hello = await startHelloWorld(helloPort, `${deployment.business}/news/article/list?categoryId=DEFAULT`)
+const browser = await launchChromium()
+try {
+  const HOME = 'section.page[data-page="pages/index/index"]'
+  const app = await measure(
+    browser,
+    deployment.app,
+    async (page) => {
+      await page.getByRole('button', { name: '同意', exact: true }).click()
+      await page.locator(HOME).waitFor()
+    },
+    round(
+      `void window.__quillora.push(${JSON.stringify(ARTICLE)})`,
+      `document.querySelector('section.page[data-page="pages/news/detail"] h2')?.textContent.includes(${JSON.stringify(ARTICLE_TITLE)})`,
+      `!document.querySelector('section.page[data-page="pages/news/detail"]')`,
+    ),
+  )
+  const base = await measure(
+    browser,
+    hello.url,
+    (page) => page.locator('[data-test="list"]').waitFor(),
+    round(
+      `void window.__hello.router.push('/about')`,
+      `document.querySelector('[data-test="about"]') !== null`,
+      `document.querySelector('[data-test="list"]') !== null`,
+    ),
+  )
+  print(`app, news article ${ARTICLE}`, 'open', app)
+  print('Vue + vue-router hello world, list ↔ about', 'switch', base)
+  const a = perOpen(app)
+  const b = perOpen(base)
+  const ok = a <= Math.max(b, 0)
+  console.log(
+    `heap growth per page open: ${kb(a)} against ${kb(b)} per view switch` +
+      (b > 0 ? ` = ${(a / b).toFixed(2)}x` : '') +
+      ` (target ≤ 1x the hello world's: ${ok ? 'ok' : 'MISSED'})`,
+  )
+  if (!ok) process.exitCode = 1
 } finally {
   await browser.close()
-  await backend.close()
+  await hello.close()
+  await deployment.close()
 }

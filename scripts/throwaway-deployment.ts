@@ -1,12 +1,16 @@
 // A local deployment that lives for one test run or benchmark: free loopback ports, a build and a
 // data folder of its own (two runs at once never serve each other's build), all removed on close.
+// The backend services and the app server run apart, so a test can stop either (a phone with no
+// network) and build a new version into the served folder (an update).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { buildLocalApp } from './local-build'
-import { startBackend } from '../server/app'
-import { TEST_CLIENT_LIMITS } from '../server/settings'
+import { startBackend, type RunningBackend } from '../server/app'
+import { createAppServer } from '../server/static-app'
+import { resolveSettings, TEST_CLIENT_LIMITS } from '../server/settings'
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -28,12 +32,26 @@ export interface ThrowawayDeployment {
   ex: string
   /** The data folder's development key ('' when development endpoints are off). */
   devKey: string
+  /** The built app the app server serves. */
+  appDir: string
+  /** Stops the three backend services (the app server stays); a second call does nothing. */
+  stopBackend(): Promise<void>
+  /** Stops the app server; a second call does nothing. */
+  stopApp(): Promise<void>
+  /** Builds the app again into the served folder; `env` adds build settings (VITE_QUILLORA_*). */
+  rebuild(env?: Record<string, string>): Promise<void>
   close(): Promise<void>
+}
+
+export interface ThrowawayOptions {
+  devEndpoints?: boolean
+  /** Origins the backend accepts besides the app's own (CORS). */
+  extraOrigins?: string[]
 }
 
 export async function startThrowawayDeployment(
   name: string,
-  options: { devEndpoints?: boolean } = {},
+  options: ThrowawayOptions = {},
 ): Promise<ThrowawayDeployment> {
   const host = '127.0.0.1'
   const ports = {
@@ -48,31 +66,62 @@ export async function startThrowawayDeployment(
     rmSync(appDir, { recursive: true, force: true })
     rmSync(dataDir, { recursive: true, force: true })
   }
+  let backend: RunningBackend | null = null
+  let appServer: FastifyInstance | null = null
+  const stopBackend = async () => {
+    const running = backend
+    backend = null
+    await running?.close()
+  }
+  const stopApp = async () => {
+    const running = appServer
+    appServer = null
+    await running?.close()
+  }
   try {
     await buildLocalApp({ host, ports, outDir: appDir })
-    const backend = await startBackend({
+    const appOrigins = [`http://${host}:${ports.app}`, ...(options.extraOrigins ?? [])]
+    backend = await startBackend({
       host,
       ports,
-      appDir,
       dataDir,
+      appOrigins,
       devEndpoints: options.devEndpoints ?? false,
       // Every test and benchmark talks from the same loopback address.
       clientLimits: TEST_CLIENT_LIMITS,
       logLevel: false,
     })
+    appServer = await createAppServer(resolveSettings({ host, ports, logLevel: false, dataDir }), appDir)
+    await appServer.listen({ host, port: ports.app })
     const { business, security, ex } = backend.urls
     return {
-      app: backend.urls.app ?? '',
+      app: `http://${host}:${ports.app}/`,
       business,
       security,
       ex,
       devKey: backend.devKey ?? '',
+      appDir,
+      stopBackend,
+      stopApp,
+      rebuild: async (env = {}) => {
+        const saved = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]))
+        Object.assign(process.env, env)
+        try {
+          await buildLocalApp({ host, ports, outDir: appDir })
+        } finally {
+          for (const [key, value] of Object.entries(saved)) {
+            if (value === undefined) delete process.env[key]
+            else process.env[key] = value
+          }
+        }
+      },
       async close() {
-        await backend.close()
+        await Promise.all([stopBackend(), stopApp()])
         remove()
       },
     }
   } catch (error) {
+    await Promise.allSettled([stopBackend(), stopApp()])
     remove()
     throw error
   }

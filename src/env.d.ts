@@ -15,6 +15,9 @@ interface ImportMetaEnv {
   readonly VITE_QUILLORA_ICP_NUMBER?: string
 }
 
+/** True in a build, which has the offline service worker (sw.js); false on the dev server. */
+declare const __OFFLINE_WORKER__: boolean
+
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }

@@ -3,23 +3,42 @@ import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { askPrivacyConsent, privacyPromptNeeded } from '@/platform/shell/privacy-prompt'
 import ShellRoot from '@/platform/shell/ShellRoot.vue'
-import { loadPageWithView } from '@/pages/loader'
+import { createViewLoader, loadPageFiles } from '@/pages/loader'
+import EntryView from '@/pages/index/index.vue'
 import { ENTRY_PAGE } from '@/pages/registry'
 import { AGREEMENT_PAGE_URL, config } from '@/config'
+import { loadSanitizer } from '@/utils/sanitizer'
 import { createApp } from '@/App'
 
-const platform = createWebPlatform(loadPageWithView)
+// The service worker's side (platform/web/offline) loads only for a build, and at launch only when a
+// worker already keeps the app: a newer build it kept during the last run takes over now.
+const offline = () => import('@/platform/web/offline')
+const updating =
+  __OFFLINE_WORKER__ && navigator.serviceWorker?.controller
+    ? offline().then(
+        (m) => m.takeWaitingBuild(),
+        () => false,
+      )
+    : Promise.resolve(false)
+
+const platform = createWebPlatform(createViewLoader(EntryView))
 installPlatform(platform)
 
 const app = createApp()
-createVueApp({
+const shell = createVueApp({
   render: () =>
     h(ShellRoot, {
       stack: platform.pages,
       agreementUrl: AGREEMENT_PAGE_URL,
       onOpenAgreement: (url: string) => platform.system.openExternal(url),
     }),
-}).mount('#app')
+})
+let shellMounted = false
+function mountShell(): void {
+  if (shellMounted) return
+  shellMounted = true
+  shell.mount('#app')
+}
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') app.onHide()
@@ -28,17 +47,36 @@ document.addEventListener('visibilitychange', () => {
 
 const closeLaunchScreen = () => document.getElementById('launch')?.remove()
 
+/** Work that must not compete with the first screen: after it, when the browser is idle. */
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 3000 })
+  else setTimeout(task, 1000)
+}
+
 async function launch(): Promise<void> {
   app.onLaunch({ path: ENTRY_PAGE })
   // The first launch on Android asks for consent before any page is shown.
   if (privacyPromptNeeded(platform.runtime, platform.storage)) {
+    mountShell()
     closeLaunchScreen()
     await askPrivacyConsent(platform.storage)
   }
+  // The entry page is open (and its calls started) before the shell's first render, which then
+  // draws it at once rather than an empty shell first.
   await platform.pages.relaunch(`/${ENTRY_PAGE}`)
+  mountShell()
   await nextTick()
   closeLaunchScreen()
   void app.onShow()
+  whenIdle(() => {
+    void loadSanitizer().catch(() => undefined)
+    void loadPageFiles().catch(() => undefined)
+    if (!__OFFLINE_WORKER__) return
+    void updating.then(async (reloading) => {
+      const base = import.meta.env.BASE_URL
+      if (!reloading) (await offline()).registerOfflineWorker(`${base}sw.js`, base, platform.logger)
+    })
+  })
 }
 
 // Development builds let the end-to-end tests open a page directly and look into the local store.

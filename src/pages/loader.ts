@@ -1,12 +1,13 @@
 import type { Component } from 'vue'
-import type { PageDefinition } from '@/platform/shell/page'
-import type { LoadedPage } from '@/platform/shell/page-stack'
+import type { LoadedPage, PageLoader } from '@/platform/shell/page-stack'
 import { placeholderPage } from '@/platform/shell/placeholder-page'
+import { ENTRY_PAGE } from './registry'
+// The entry page's model ships with the entry bundle (its view comes from main.ts): the first screen
+// needs no second round of downloads, and its calls start as soon as the model runs.
+import entryModel from './index/index'
 
-// A page is `pages/<group>/<name>.ts` (its model, default export of definePage) and
-// `pages/<group>/<name>.vue` (its view). Both are split into their own chunks and loaded on first open.
-const models = import.meta.glob<{ default: PageDefinition }>(['./*/*.ts', '!./**/*.test.ts'])
-const views = import.meta.glob<{ default: Component }>('./*/*.vue')
+/** The table of every other page's chunks; main.ts loads it ahead in idle time. */
+export const loadPageFiles = () => import('./page-files')
 
 function key(path: string, ext: string): string {
   return `./${path.replace(/^pages\//, '')}.${ext}`
@@ -14,18 +15,27 @@ function key(path: string, ext: string): string {
 
 /** The model only: page-model tests run without a DOM. */
 export async function loadPageModel(path: string): Promise<LoadedPage> {
-  const model = models[key(path, 'ts')]
+  if (path === ENTRY_PAGE) return { definition: entryModel }
+  const model = (await loadPageFiles()).models[key(path, 'ts')]
   return { definition: model ? (await model()).default : placeholderPage }
 }
 
-/** Model and view, for the browser shell; a page without a view shows the placeholder. */
-export async function loadPageWithView(path: string): Promise<LoadedPage> {
-  const model = models[key(path, 'ts')]
-  const view = views[key(path, 'vue')]
-  if (!model || !view) {
-    const placeholder = await import('@/platform/shell/PlaceholderView.vue')
-    return { definition: placeholderPage, view: placeholder.default }
+/**
+ * Model and view, for the browser shell, with the entry page's view given (it is part of the entry
+ * bundle); a page without a view shows the placeholder.
+ */
+export function createViewLoader(entryView: Component): PageLoader {
+  const entry: LoadedPage = { definition: entryModel, view: entryView }
+  return async (path) => {
+    if (path === ENTRY_PAGE) return entry
+    const { models, views } = await loadPageFiles()
+    const model = models[key(path, 'ts')]
+    const view = views[key(path, 'vue')]
+    if (!model || !view) {
+      const placeholder = await import('@/platform/shell/PlaceholderView.vue')
+      return { definition: placeholderPage, view: placeholder.default }
+    }
+    const [m, v] = await Promise.all([model(), view()])
+    return { definition: m.default, view: v.default }
   }
-  const [m, v] = await Promise.all([model(), view()])
-  return { definition: m.default, view: v.default }
 }

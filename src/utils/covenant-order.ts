@@ -1,7 +1,7 @@
 // The covenant order as the backend describes it, and the face-video page addresses built from it.
 // Replies are tested field by field: anything missing or of another type reads as absent.
 
-import { isRecord } from './guards'
+import { isRecord, textField } from './guards'
 
 export const ROLE_PARTY_A = 'OR_PART_A'
 export const ROLE_PARTY_B = 'OR_PART_B'
@@ -30,14 +30,8 @@ export interface VowOrderSummary {
   partyB: PartyInfo | null
 }
 
-/** A text field, or the empty text; numbers are read as their text (ids sometimes come as numbers). */
-export function textField(record: unknown, field: string): string {
-  if (!isRecord(record)) return ''
-  const value = record[field]
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+// Kept in utils/guards (the home reads its cases with it without this module); importable from here.
+export { textField } from './guards'
 
 export function readPartyInfo(value: unknown): PartyInfo | null {
   if (!isRecord(value)) return null

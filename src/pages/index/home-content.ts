@@ -2,8 +2,7 @@
 // and the reader that turns a case list from the backend or the cache into trusted records.
 
 import type { Json } from '@/platform'
-import { textField } from '@/utils/covenant-order'
-import { isRecord } from '@/utils/guards'
+import { isRecord, textField } from '@/utils/guards'
 import { createLog } from '@/utils/log'
 
 const log = createLog('pages/index/home-content')
@@ -18,13 +17,26 @@ export interface CaseRecord {
   isDefault?: boolean
 }
 
-const RED = 'color:#E11D48'
+/**
+ * The built-in privacy note, our own text: the home view draws these parts directly (no sanitizer on
+ * the first screen); the HTML form below is what the page state holds until a newer note arrives.
+ */
+export const BUILT_IN_PRIVACY_PARTS: ReadonlyArray<{ text: string; red?: true }> = [
+  { text: '除签约签订任务外，所签订的内容仅在手机' },
+  { text: '本地存储', red: true },
+  { text: '，所有内容全程' },
+  { text: '不上传云端', red: true },
+  { text: '、不对外共享，严格保护双方隐私。签订为双方' },
+  { text: '自主自愿', red: true },
+  { text: '行为，签约内容由情侣双方共同确认。一纸盟约，一份心意，愿彼此珍惜相伴的美好时光。' },
+]
 
 export const BUILT_IN_PRIVACY_NOTE =
-  `<p style="color:#4B5563">除签约签订任务外，所签订的内容仅在手机<span style="${RED}">本地存储</span>` +
-  `，所有内容全程<span style="${RED}">不上传云端</span>` +
-  `、不对外共享，严格保护双方隐私。签订为双方<span style="${RED}">自主自愿</span>` +
-  `行为，签约内容由情侣双方共同确认。一纸盟约，一份心意，愿彼此珍惜相伴的美好时光。</p>`
+  '<p style="color:#4B5563">' +
+  BUILT_IN_PRIVACY_PARTS.map((part) =>
+    part.red ? `<span style="color:#E11D48">${part.text}</span>` : part.text,
+  ).join('') +
+  '</p>'
 
 export const BUILT_IN_CASE: Readonly<CaseRecord> = Object.freeze({
   newsArticleId: 'DEFAULT_CASE_001',

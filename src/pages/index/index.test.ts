@@ -110,8 +110,9 @@ describe('home start-up', () => {
     p.http.on('POST', '/app/version/recordUpdate', ok(null))
     const home = await openHome()
     expect(p.http.calls(UPDATE_PATH)[0]!.body).toMatchObject({ userId: 'P100', currentVersion: '1.0.12' })
-    expect(home.updatePopup.state.visible).toBe(true)
-    expect(home.updatePopup.state.info).toMatchObject({
+    // The popup's module loads with the reply.
+    await vi.waitFor(() => expect(home.updatePopup?.state.visible).toBe(true))
+    expect(home.updatePopup?.state.info).toMatchObject({
       userId: 'P100',
       currentVersion: '1.0.12',
       platform: 'android',
@@ -204,7 +205,8 @@ describe('starting a covenant', () => {
     signIn()
     const home = await openHome()
     const started = home.startCovenant()
-    await flush()
+    // The covenant start is a chunk of its own: the dialog shows once it has loaded.
+    await vi.waitFor(() => expect(home.state.permission.visible).toBe(true))
     expect(home.state.permission).toMatchObject({ visible: true, kind: 'camera', title: '需要使用相机权限' })
     home.answerPermission(false)
     await started
@@ -231,7 +233,7 @@ describe('starting a covenant', () => {
     p.feedback.answerModals(false)
     const home = await openHome()
     const started = home.startCovenant()
-    await flush()
+    await vi.waitFor(() => expect(home.state.permission.visible).toBe(true))
     home.answerPermission(true)
     await flush()
     expect(home.state.permission).toMatchObject({
@@ -332,7 +334,7 @@ describe('starting a covenant', () => {
     p.http.on('GET', FACE_PATH, () => new Promise((resolve) => (release = () => resolve(ok(address)))))
     const home = await openHome()
     const first = home.startCovenant()
-    await flush()
+    await vi.waitFor(() => expect(p.http.calls(FACE_PATH)).toHaveLength(1))
     await home.startCovenant()
     release()
     await first

@@ -1,15 +1,15 @@
-import { reactive } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import { definePage, type PageModel, type TimerId } from '@/platform/shell/page'
-import { platform, type PermissionName } from '@/platform'
-import { agreementApi, checkAppUpdate, newsApi, vowOrderApi } from '@/api'
+// Each group on its own: the index would put every group into the entry bundle.
+import { agreementApi } from '@/api/agreement'
+import { checkAppUpdate } from '@/api/app'
+import { newsApi } from '@/api/news'
 import { readCache, writeCache, CacheNames } from '@/utils/cache'
-import { createUpdatePopup, readUpdateOffer } from '@/utils/app-update'
-import { onePhoneFaceVideoUrl, readFaceVideoAddress } from '@/utils/covenant-order'
+import type { UpdatePopup } from '@/utils/app-update'
 import { getAppVersion, getDeviceId, getPlatform } from '@/utils/device'
-import { hideLoading, showConfirm, showLoading, showToast } from '@/utils/feedback'
+import { showToast } from '@/utils/feedback'
 import { navigateTo, push } from '@/utils/navigation'
-import { replyMessage } from '@/utils/request'
-import { isSignedIn, storage, StorageKeys } from '@/utils/storage'
+import { isSignedIn } from '@/utils/storage'
 import { readUserInfo, userText } from '@/utils/user-info'
 import { createLog } from '@/utils/log'
 import { LOGIN_PAGE } from '@/pages/registry'
@@ -27,30 +27,21 @@ const log = createLog('pages/index/index')
 export const CAROUSEL_INTERVAL_MS = 10000
 /** Background refreshes must never hold the screen up. */
 const REFRESH = { silent: true, timeout: 8000 } as const
-const FACE_VIDEO_FAILED = '获取视频验证地址失败'
-const CONTRACT_PAGE = '/pages/vow/vow-contract'
+const START_FAILED = '加载失败，请重试'
 
 export type PermissionKind = 'camera' | 'record'
-
-const PERMISSIONS: Record<
-  PermissionKind,
-  { name: PermissionName; label: string; title: string; description: string }
-> = {
-  camera: {
-    name: 'camera',
-    label: '相机',
-    title: '需要使用相机权限',
-    description:
-      '为了完成情侣盟约的视频录制，我们需要使用您的相机权限进行拍摄。您的隐私数据将严格保密，不会泄露给任何第三方。',
-  },
-  record: {
-    name: 'microphone',
-    label: '麦克风',
-    title: '需要使用麦克风权限',
-    description:
-      '为了完成情侣盟约的视频录制，我们需要使用您的麦克风权限进行录音。您的隐私数据将严格保密，不会泄露给任何第三方。',
-  },
+export interface PermissionExplanation {
+  kind: PermissionKind
+  title: string
+  description: string
 }
+
+/** The update offer's rules and popup load with the check's reply, not with the first screen. */
+const loadAppUpdate = () => import('@/utils/app-update')
+
+/** Starting a covenant is a chunk of its own, fetched a moment after the home is up. */
+const loadCovenantStart = () => import('./covenant-start')
+const COVENANT_START_PREFETCH_MS = 1500
 
 const page = definePage((ctx) => {
   const state = reactive({
@@ -61,7 +52,7 @@ const page = definePage((ctx) => {
     /** A covenant start is under way: further taps are dropped (its loading mask lets touches through). */
     starting: false,
   })
-  const updatePopup = createUpdatePopup()
+  const updatePopup = shallowRef<UpdatePopup | null>(null)
 
   // ---- start-up: three independent tasks, each cache first where it has one -----------------------
 
@@ -104,13 +95,16 @@ const page = definePage((ctx) => {
     try {
       const userId = userText(readUserInfo(), 'partyId')
       const reply = await checkAppUpdate(userId)
+      const { createUpdatePopup, readUpdateOffer } = await loadAppUpdate()
       const offer = readUpdateOffer(reply, {
         userId,
         deviceId: getDeviceId(),
         currentVersion: getAppVersion(),
         platform: getPlatform(),
       })
-      if (offer && !ctx.disposed) updatePopup.show(offer)
+      if (!offer || ctx.disposed) return
+      updatePopup.value ??= createUpdatePopup()
+      updatePopup.value.show(offer)
     } catch (error) {
       log.error('检查版本更新失败:', error)
     }
@@ -147,13 +141,12 @@ const page = definePage((ctx) => {
     return navigateTo('/pages/news/detail', { id: item.newsArticleId })
   }
 
-  // ---- starting a covenant -----------------------------------------------------------------------
+  // ---- starting a covenant (the steps live in covenant-start.ts) --------------------------------
 
   let answerExplanation: ((allowed: boolean) => void) | null = null
 
-  function explain(kind: PermissionKind): Promise<boolean> {
-    const { title, description } = PERMISSIONS[kind]
-    state.permission = { visible: true, kind, title, description }
+  function explain(explanation: PermissionExplanation): Promise<boolean> {
+    state.permission = { visible: true, ...explanation }
     return new Promise((resolve) => (answerExplanation = resolve))
   }
 
@@ -166,65 +159,6 @@ const page = definePage((ctx) => {
   }
   ctx.onDispose(() => answerPermission(false))
 
-  async function ensurePermission(kind: PermissionKind): Promise<boolean> {
-    // Only Android asks at run time here; elsewhere the system asks when the camera is first used.
-    if (getPlatform() !== 'android') return true
-    const { name } = PERMISSIONS[kind]
-    const permissions = platform().permissions
-    try {
-      if ((await permissions.query(name)) === 'granted') return true
-      if (!(await explain(kind))) return false
-      return (await permissions.request(name)) === 'granted'
-    } catch (error) {
-      log.warn(`${PERMISSIONS[kind].label}权限检查失败:`, error)
-      return false
-    }
-  }
-
-  async function offerSettings(kind: PermissionKind): Promise<void> {
-    const go = await showConfirm({
-      title: '权限未开启',
-      content: `签约功能需要使用${PERMISSIONS[kind].label}权限，请前往设置页面开启`,
-      confirmText: '去设置',
-      cancelText: '取消',
-    })
-    if (!go) return
-    try {
-      platform().permissions.openAppSettings()
-    } catch (error) {
-      log.error('打开设置页面失败:', error)
-    }
-  }
-
-  async function fetchFaceVideoAddressAndOpenContract(): Promise<void> {
-    showLoading('加载中...', false)
-    let reply: Awaited<ReturnType<typeof vowOrderApi.getFaceVideoUrl>>
-    try {
-      reply = await vowOrderApi.getFaceVideoUrl()
-    } catch (error) {
-      hideLoading()
-      log.error('获取视频验证地址失败:', error)
-      showToast(FACE_VIDEO_FAILED)
-      return
-    }
-    hideLoading()
-    if (reply.success !== true) {
-      showToast(replyMessage(reply, FACE_VIDEO_FAILED))
-      return
-    }
-    // A success without a usable address is still a failure: its message ("操作成功") would mislead.
-    const address = readFaceVideoAddress(reply.data)
-    if (!address) {
-      log.error('视频验证地址不完整:', reply.data)
-      showToast(FACE_VIDEO_FAILED)
-      return
-    }
-    // The whole address is encoded once more, as the contract screen expects it; a storage failure
-    // is logged by storage and does not stop the covenant.
-    storage.set(StorageKeys.faceVideoVerifyUrl, encodeURIComponent(onePhoneFaceVideoUrl(address)))
-    if (!ctx.disposed) await push(CONTRACT_PAGE)
-  }
-
   async function startCovenant(): Promise<void> {
     if (state.starting) return
     if (!isSignedIn()) {
@@ -233,14 +167,12 @@ const page = definePage((ctx) => {
     }
     state.starting = true
     try {
-      for (const kind of ['camera', 'record'] as const) {
-        if (!(await ensurePermission(kind))) {
-          void offerSettings(kind)
-          return
-        }
-      }
-      if (ctx.disposed) return
-      await fetchFaceVideoAddressAndOpenContract()
+      const { startSignedIn } = await loadCovenantStart()
+      if (!ctx.disposed) await startSignedIn(ctx, explain)
+    } catch (error) {
+      // The chunk could not be loaded (no network before it was kept): nothing started.
+      log.error('盟约签订启动失败:', error)
+      showToast(START_FAILED)
     } finally {
       state.starting = false
     }
@@ -248,12 +180,16 @@ const page = definePage((ctx) => {
 
   return {
     state,
-    updatePopup,
+    /** The update offer, once the backend has made one. */
+    get updatePopup(): UpdatePopup | null {
+      return updatePopup.value
+    },
     showCard,
     openCase,
     startCovenant,
     answerPermission,
     async onLoad() {
+      ctx.setTimeout(() => void loadCovenantStart().catch(() => undefined), COVENANT_START_PREFETCH_MS)
       // Once per creation; returning to the tab does not reload.
       await Promise.all([loadPrivacyNote(), loadCases(), checkForUpdate()])
     },

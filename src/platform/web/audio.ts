@@ -12,6 +12,7 @@ import type {
 } from '../audio-types'
 import type { DocumentArea, LocalAddress } from '../documents-types'
 import { TEMPORARY_FOLDER } from '../temporary-files'
+import { browserCanRecord } from './lazy-audio'
 
 /** Recordings are short-lived: the screen uploads them and removes them when it goes away. */
 export const RECORDING_DIR = `${TEMPORARY_FOLDER}/recordings`
@@ -232,10 +233,7 @@ function createPlayer(documents: DocumentArea, events: AudioPlayerEvents): Audio
 
 export function createWebAudio(documents: DocumentArea): AudioFacility {
   return {
-    canRecord:
-      typeof navigator !== 'undefined' &&
-      typeof navigator.mediaDevices?.getUserMedia === 'function' &&
-      typeof MediaRecorder !== 'undefined',
+    canRecord: browserCanRecord(),
     createRecorder: (events) => createRecorder(documents, events),
     createPlayer: (events) => createPlayer(documents, events),
   }

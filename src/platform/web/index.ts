@@ -9,20 +9,22 @@ import { createWebRuntime } from './runtime'
 import { createConsoleLogger } from './logger'
 import { createWebSystem } from './system'
 import { bindBrowserBack } from './history'
-import { createWebSqlite } from './sqlite'
-import { createWebDocuments } from './documents'
-import { createWebPermissions } from './permissions'
-import { createWebGallery } from './gallery'
 import { createWebImagePicker } from './image-picker'
-import { createWebImageCompressor } from './image-compressor'
-import { createWebAudio } from './audio'
-import { createWebQr } from './qr'
-import { createFetchBinaryHttp } from '../fetch-binary-http'
+import { lazyAudio } from './lazy-audio'
 import { createWebPhone } from './phone'
 import { createUnavailablePayment } from '../payment-types'
-import { createSandboxPayment } from './sandbox-payment'
 import { config } from '@/config'
-import { createWebDigest } from './digest'
+import {
+  lazyBinaryHttp,
+  lazyDigest,
+  lazyDocuments,
+  lazyGallery,
+  lazyImageCompressor,
+  lazyPermissions,
+  lazyQr,
+  lazySandboxPayment,
+  lazySqlite,
+} from './lazy'
 
 export function createWebPlatform(loader: PageLoader): Platform {
   const logger = createConsoleLogger()
@@ -41,7 +43,7 @@ export function createWebPlatform(loader: PageLoader): Platform {
     reportError: (hook, path, error) => logger.write('error', `pages/${path}`, `${hook} failed:`, [error]),
   })
   const browserBack = bindBrowserBack(() => pages.systemBack())
-  const documents = createWebDocuments()
+  const documents = lazyDocuments()
   const http = createFetchHttp()
   return {
     pages,
@@ -52,22 +54,22 @@ export function createWebPlatform(loader: PageLoader): Platform {
     storage: createWebStorage(),
     http,
     runtime: createWebRuntime(),
-    sqlite: createWebSqlite(),
+    sqlite: lazySqlite(),
     documents,
-    permissions: createWebPermissions(),
-    gallery: createWebGallery(),
+    permissions: lazyPermissions(),
+    gallery: lazyGallery(),
     imagePicker: createWebImagePicker(),
-    imageCompressor: createWebImageCompressor(),
-    audio: createWebAudio(documents),
-    qr: createWebQr(),
-    binaryHttp: createFetchBinaryHttp(),
+    imageCompressor: lazyImageCompressor(),
+    audio: lazyAudio(documents),
+    qr: lazyQr(),
+    binaryHttp: lazyBinaryHttp(),
     phone: createWebPhone(),
     // The sandbox sheet exists in development builds only (the condition is fixed at build time, so
     // other builds do not even carry it): any other build's payments always fail.
     payment:
       import.meta.env.VITE_QUILLORA_ENV === 'development'
-        ? createSandboxPayment(config.BASE_URLS.payment, http)
+        ? lazySandboxPayment(config.BASE_URLS.payment, http)
         : createUnavailablePayment(),
-    digest: createWebDigest(),
+    digest: lazyDigest(),
   }
 }
