@@ -6,7 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startThrowawayDeployment, type ThrowawayDeployment } from '../scripts/throwaway-deployment'
 import { activePage, launchBrowser, phoneContext } from './support/browser'
-import { DETAIL_PAGE, HOME_PAGE, pageSection, VOW_LIST_PAGE } from './support/session'
+import {
+  DETAIL_PAGE,
+  HOME_PAGE,
+  LOGIN_PAGE,
+  pageSection,
+  submitSignIn,
+  VOW_LIST_PAGE,
+} from './support/session'
 
 const HOME = pageSection(HOME_PAGE)
 const ORDER_ID = `E2E_OFFLINE_${Date.now()}`
@@ -97,6 +104,10 @@ beforeAll(async () => {
     HOME,
   )
   await controlledByWorker()
+  // Covenants on the phone are the signed-in account's.
+  await page.evaluate((url) => window.__quillora?.push(url), `/${LOGIN_PAGE}`)
+  await page.locator(pageSection(LOGIN_PAGE)).waitFor({ state: 'visible' })
+  await submitSignIn(page)
 })
 
 afterAll(async () => {
