@@ -1,16 +1,15 @@
 import { reactive } from 'vue'
 import { definePage, type PageModel, type TimerId } from '@/platform/shell/page'
 import { platform, type PermissionName } from '@/platform'
-import { agreementApi, checkAppUpdate, newsApi, vowOrderApi } from '@/api'
+import { agreementApi, newsApi, vowOrderApi } from '@/api'
 import { readCache, writeCache, CacheNames } from '@/utils/cache'
-import { createUpdatePopup, readUpdateOffer } from '@/utils/app-update'
+import { createUpdatePopup, fetchUpdateOffer } from '@/utils/app-update'
 import { onePhoneFaceVideoUrl, readFaceVideoAddress } from '@/utils/covenant-order'
-import { getAppVersion, getDeviceId, getPlatform } from '@/utils/device'
+import { getPlatform } from '@/utils/device'
 import { hideLoading, showConfirm, showLoading, showToast } from '@/utils/feedback'
 import { navigateTo, push } from '@/utils/navigation'
 import { replyMessage } from '@/utils/request'
 import { isSignedIn, storage, StorageKeys } from '@/utils/storage'
-import { readUserInfo, userText } from '@/utils/user-info'
 import { createLog } from '@/utils/log'
 import { LOGIN_PAGE } from '@/pages/registry'
 import {
@@ -102,14 +101,7 @@ const page = definePage((ctx) => {
 
   async function checkForUpdate(): Promise<void> {
     try {
-      const userId = userText(readUserInfo(), 'partyId')
-      const reply = await checkAppUpdate(userId)
-      const offer = readUpdateOffer(reply, {
-        userId,
-        deviceId: getDeviceId(),
-        currentVersion: getAppVersion(),
-        platform: getPlatform(),
-      })
+      const offer = await fetchUpdateOffer()
       if (offer && !ctx.disposed) updatePopup.show(offer)
     } catch (error) {
       log.error('检查版本更新失败:', error)

@@ -1,7 +1,6 @@
 // "我的": the user card, the counters, the certification states and the menu of the account centre.
 import { computed, reactive } from 'vue'
 import { definePage, type PageModel } from '@/platform/shell/page'
-import { checkAppUpdate } from '@/api/app'
 import { certificationApi } from '@/api/certification'
 import { creditReportApi } from '@/api/creditReport'
 import { enterpriseCertApi } from '@/api/enterpriseCert'
@@ -9,8 +8,8 @@ import { userLoginApi } from '@/api/userLogin'
 import { config } from '@/config'
 import { OPERATOR_COMPANY_NAME } from '@/config/operator'
 import { LOGIN_PAGE } from '@/pages/registry'
-import { createUpdatePopup, readUpdateOffer } from '@/utils/app-update'
-import { getAppVersion, getDeviceId, getPlatform } from '@/utils/device'
+import { createUpdatePopup, fetchUpdateOffer } from '@/utils/app-update'
+import { getAppVersion } from '@/utils/device'
 import { showToast } from '@/utils/feedback'
 import { isRecord } from '@/utils/guards'
 import { createLog } from '@/utils/log'
@@ -256,14 +255,7 @@ const page = definePage((ctx) => {
 
   async function checkUpdate(): Promise<void> {
     try {
-      const userId = userText(readUserInfo(), 'partyId')
-      const reply = await checkAppUpdate(userId)
-      const offer = readUpdateOffer(reply, {
-        userId,
-        deviceId: getDeviceId(),
-        currentVersion: getAppVersion(),
-        platform: getPlatform(),
-      })
+      const offer = await fetchUpdateOffer()
       if (ctx.disposed) return
       if (offer) updatePopup.show(offer)
       else showToast('当前已是最新版本')
