@@ -65,6 +65,20 @@ function cardOf(info: UserInfo): UserCard {
   }
 }
 
+/** What the screen shows without an account: the first view, and the one after "退出登录". */
+function signedOutView() {
+  return {
+    signedIn: false,
+    card: emptyCard(),
+    reportCount: 0,
+    days: 0,
+    personalState: '',
+    authType: '',
+    enterpriseState: '',
+    enterpriseName: '',
+  }
+}
+
 /** A state code as text; absent or null reads "0". */
 function stateText(value: unknown): string {
   if (typeof value === 'string') return value || '0'
@@ -81,14 +95,7 @@ function storedCompanyName(): string {
 
 const page = definePage((ctx) => {
   const state = reactive({
-    signedIn: false,
-    card: emptyCard(),
-    reportCount: 0,
-    days: 0,
-    personalState: '',
-    authType: '',
-    enterpriseState: '',
-    enterpriseName: '',
+    ...signedOutView(),
     verifying: false,
     passwordPopup: false,
     signOutPopup: false,
@@ -115,16 +122,7 @@ const page = definePage((ctx) => {
 
   function showSignedOut(): void {
     generation++
-    Object.assign(state, {
-      signedIn: false,
-      card: emptyCard(),
-      reportCount: 0,
-      days: 0,
-      personalState: '',
-      authType: '',
-      enterpriseState: '',
-      enterpriseName: '',
-    })
+    Object.assign(state, signedOutView())
   }
 
   async function loadReportCount(mine: number): Promise<void> {
