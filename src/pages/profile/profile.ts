@@ -251,7 +251,12 @@ const page = definePage((ctx) => {
     }
   }
 
+  /** One update check at a time: a second tap while one runs asks nothing more. */
+  let checkingUpdate = false
+
   async function checkUpdate(): Promise<void> {
+    if (checkingUpdate) return
+    checkingUpdate = true
     try {
       const offer = await fetchUpdateOffer()
       if (ctx.disposed) return
@@ -260,6 +265,8 @@ const page = definePage((ctx) => {
     } catch (error) {
       log.error('检查更新失败:', error)
       showToast('检查更新失败')
+    } finally {
+      checkingUpdate = false
     }
   }
 
