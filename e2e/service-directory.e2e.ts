@@ -1,9 +1,9 @@
 // The service tab in Chromium against the local backend: law firms paged, a quick switch of type, a
 // city, the sign-in gate on a rating, rating from a card and from the detail (back through freshScore).
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
-import { devFetch } from './support/dev'
+import { registerFreshAccount } from './support/accounts'
 import {
   LOGIN_PAGE,
   pageSection,
@@ -13,37 +13,7 @@ import {
   type SignInAccount,
 } from './support/session'
 
-const { business, ex } = inject('backendUrls')
 const LIST = pageSection(SERVICE_LIST_PAGE)
-
-async function post(url: string, body: unknown): Promise<{ success?: boolean; message?: string }> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return (await response.json()) as { success?: boolean; message?: string }
-}
-
-/** A fresh account for this file, so its ratings start from nothing. */
-async function registerAccount(): Promise<SignInAccount> {
-  const phone = `15${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
-  const password = 'rate2026'
-  expect(
-    (await post(`${ex}/tencentsmsController/sendVerificationCode`, { phoneNumber: phone })).success,
-  ).toBe(true)
-  const reply = await devFetch(`${ex}/dev/sms-code?phoneNumber=${phone}`)
-  const { code } = (await reply.json()) as { code: string }
-  const registered = await post(`${business}/sys/userLoginController/register`, {
-    phoneNumber: phone,
-    verificationCode: code,
-    userName: '评分用户',
-    password,
-    confirmPassword: password,
-  })
-  expect(registered).toMatchObject({ success: true })
-  return { phone, password }
-}
 
 function cards(page: Page): Locator {
   return page.locator(`${LIST} [data-test="org-card"]`)
@@ -63,7 +33,8 @@ describe('service directory', () => {
   let account: SignInAccount
 
   beforeAll(async () => {
-    account = await registerAccount()
+    // A fresh account for this file, so its ratings start from nothing.
+    account = await registerFreshAccount('rate2026')
     browser = await launchBrowser()
     context = await phoneContext(browser)
     page = await context.newPage()
