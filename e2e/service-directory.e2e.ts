@@ -158,4 +158,27 @@ describe('service directory', () => {
     await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(SERVICE_LIST_PAGE)
     await expect.poll(() => target.locator('[data-test="rating"]').textContent()).toContain('4.7')
   })
+
+  it('on a 360 px screen a card with a long city name keeps "了解详情" inside the card', async () => {
+    const narrow = await phoneContext(browser, { viewport: { width: 360, height: 640 } })
+    const small = await narrow.newPage()
+    await small.route('**/serviceChannel/app/list?*', async (route) => {
+      const response = await route.fetch()
+      const reply = (await response.json()) as { data: { list: Array<Record<string, unknown>> } }
+      for (const org of reply.data.list)
+        Object.assign(org, { cityName: '湘西土家族苗族自治州', consultCount: 12500 })
+      await route.fulfill({ response, json: reply })
+    })
+    await openApp(small)
+    await small.getByRole('tab', { name: '服务', exact: true }).click()
+    await expect.poll(() => cards(small).count()).toBe(5)
+    const overflows = await cards(small).evaluateAll((els) =>
+      els.filter(
+        (el) =>
+          el.querySelector('.card__more')!.getBoundingClientRect().right > el.getBoundingClientRect().right,
+      ),
+    )
+    expect(overflows).toHaveLength(0)
+    await narrow.close()
+  })
 })

@@ -40,10 +40,13 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args })
 }
 
-/** A phone-sized context with touch. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized context with touch; `viewport` for a smaller phone (360×640). */
+export async function phoneContext(
+  browser: Browser,
+  options: { viewport?: { width: number; height: number } } = {},
+): Promise<BrowserContext> {
   const { defaultBrowserType: _ignored, ...pixel } = devices['Pixel 7']!
-  return browser.newContext({ ...pixel, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  return browser.newContext({ ...pixel, ...options, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
 }
 
 export function appUrl(): string {
