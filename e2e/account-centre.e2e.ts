@@ -228,4 +228,16 @@ describe('the account centre', () => {
     await toastShows(page, '手机号或密码错误')
     await onScreen(page, LOGIN_PAGE)
   })
+
+  it('on a 360 px screen every note of "我的" stays on one line', async () => {
+    const narrow = await phoneContext(browser, { viewport: { width: 360, height: 640 } })
+    const small = await narrow.newPage()
+    await openApp(small)
+    await openProfileTab(small)
+    const notes = activePage(small).locator('.row__note')
+    await expect.poll(() => notes.count()).toBeGreaterThan(1)
+    const heights = await notes.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height))
+    expect(Math.max(...heights)).toBeLessThan(26)
+    await narrow.close()
+  })
 })
