@@ -5,6 +5,7 @@ import { crc32, deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
+import { registerFreshAccount } from './support/accounts'
 import { devFetch } from './support/dev'
 import { HOME_PAGE, LOGIN_PAGE, pageSection, PRIVACY_LIST_PAGE } from './support/session'
 
@@ -12,10 +13,6 @@ const PROFILE_PAGE = 'pages/profile/profile'
 const EDIT_PAGE = 'pages/profile/edit-profile'
 const SETTINGS_PAGE = 'pages/profile/settings'
 const PASSWORD = 'centre2026'
-
-function randomMobileNumber(): string {
-  return `1${3 + Math.floor(Math.random() * 7)}${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
-}
 
 /** A PNG of noise, stored without compression so that it is about 3 MB. */
 function noisePng(width: number, height: number): Buffer {
@@ -39,30 +36,6 @@ function noisePng(width: number, height: number): Buffer {
     chunk('IDAT', deflateSync(rows, { level: 0 })),
     chunk('IEND', Buffer.alloc(0)),
   ])
-}
-
-async function registerAccount(phoneNumber: string): Promise<void> {
-  const { ex, business } = inject('backendUrls')
-  const post = (url: string, body: unknown) =>
-    fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    })
-  await post(`${ex}/tencentsmsController/sendVerificationCode`, { phoneNumber })
-  const code = (await (
-    await devFetch(`${ex}/dev/sms-code?phoneNumber=${encodeURIComponent(phoneNumber)}`)
-  ).json()) as { code: string }
-  const reply = (await (
-    await post(`${business}/sys/userLoginController/register`, {
-      phoneNumber,
-      verificationCode: code.code,
-      userName: '测试用户',
-      password: PASSWORD,
-      confirmPassword: PASSWORD,
-    })
-  ).json()) as { success: boolean }
-  expect(reply.success).toBe(true)
 }
 
 const onScreen = (page: Page, path: string) =>
@@ -100,10 +73,10 @@ describe('the account centre', () => {
   let browser: Browser
   let context: BrowserContext
   let page: Page
-  const phoneNumber = randomMobileNumber()
+  let phoneNumber = ''
 
   beforeAll(async () => {
-    await registerAccount(phoneNumber)
+    phoneNumber = (await registerFreshAccount(PASSWORD)).phone
     // A fake camera behind the browser's prompt: the avatar's explanation dialog shows first.
     browser = await launchBrowser({ fakeMediaBehindPrompt: true })
     context = await phoneContext(browser)
@@ -254,5 +227,17 @@ describe('the account centre', () => {
     await form.getByRole('button', { name: '登录', exact: true }).click()
     await toastShows(page, '手机号或密码错误')
     await onScreen(page, LOGIN_PAGE)
+  })
+
+  it('on a 360 px screen every note of "我的" stays on one line', async () => {
+    const narrow = await phoneContext(browser, { viewport: { width: 360, height: 640 } })
+    const small = await narrow.newPage()
+    await openApp(small)
+    await openProfileTab(small)
+    const notes = activePage(small).locator('.row__note')
+    await expect.poll(() => notes.count()).toBeGreaterThan(1)
+    const heights = await notes.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height))
+    expect(Math.max(...heights)).toBeLessThan(26)
+    await narrow.close()
   })
 })

@@ -1,9 +1,9 @@
 // The service tab in Chromium against the local backend: law firms paged, a quick switch of type, a
 // city, the sign-in gate on a rating, rating from a card and from the detail (back through freshScore).
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
-import { devFetch } from './support/dev'
+import { registerFreshAccount } from './support/accounts'
 import {
   LOGIN_PAGE,
   pageSection,
@@ -13,37 +13,7 @@ import {
   type SignInAccount,
 } from './support/session'
 
-const { business, ex } = inject('backendUrls')
 const LIST = pageSection(SERVICE_LIST_PAGE)
-
-async function post(url: string, body: unknown): Promise<{ success?: boolean; message?: string }> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return (await response.json()) as { success?: boolean; message?: string }
-}
-
-/** A fresh account for this file, so its ratings start from nothing. */
-async function registerAccount(): Promise<SignInAccount> {
-  const phone = `15${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
-  const password = 'rate2026'
-  expect(
-    (await post(`${ex}/tencentsmsController/sendVerificationCode`, { phoneNumber: phone })).success,
-  ).toBe(true)
-  const reply = await devFetch(`${ex}/dev/sms-code?phoneNumber=${phone}`)
-  const { code } = (await reply.json()) as { code: string }
-  const registered = await post(`${business}/sys/userLoginController/register`, {
-    phoneNumber: phone,
-    verificationCode: code,
-    userName: '评分用户',
-    password,
-    confirmPassword: password,
-  })
-  expect(registered).toMatchObject({ success: true })
-  return { phone, password }
-}
 
 function cards(page: Page): Locator {
   return page.locator(`${LIST} [data-test="org-card"]`)
@@ -63,7 +33,8 @@ describe('service directory', () => {
   let account: SignInAccount
 
   beforeAll(async () => {
-    account = await registerAccount()
+    // A fresh account for this file, so its ratings start from nothing.
+    account = await registerFreshAccount('rate2026')
     browser = await launchBrowser()
     context = await phoneContext(browser)
     page = await context.newPage()
@@ -186,5 +157,28 @@ describe('service directory', () => {
     await page.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(SERVICE_LIST_PAGE)
     await expect.poll(() => target.locator('[data-test="rating"]').textContent()).toContain('4.7')
+  })
+
+  it('on a 360 px screen a card with a long city name keeps "了解详情" inside the card', async () => {
+    const narrow = await phoneContext(browser, { viewport: { width: 360, height: 640 } })
+    const small = await narrow.newPage()
+    await small.route('**/serviceChannel/app/list?*', async (route) => {
+      const response = await route.fetch()
+      const reply = (await response.json()) as { data: { list: Array<Record<string, unknown>> } }
+      for (const org of reply.data.list)
+        Object.assign(org, { cityName: '湘西土家族苗族自治州', consultCount: 12500 })
+      await route.fulfill({ response, json: reply })
+    })
+    await openApp(small)
+    await small.getByRole('tab', { name: '服务', exact: true }).click()
+    await expect.poll(() => cards(small).count()).toBe(5)
+    const overflows = await cards(small).evaluateAll((els) =>
+      els.filter(
+        (el) =>
+          el.querySelector('.card__more')!.getBoundingClientRect().right > el.getBoundingClientRect().right,
+      ),
+    )
+    expect(overflows).toHaveLength(0)
+    await narrow.close()
   })
 })

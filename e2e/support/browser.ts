@@ -41,16 +41,17 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
 }
 
 /**
- * A phone-sized context with touch. The app's service worker is blocked unless asked for: requests it
- * answers would never reach the tests' request routing.
+ * A phone-sized context with touch; `viewport` for a smaller phone (360×640). The app's service worker
+ * is blocked unless asked for: requests it answers would never reach the tests' request routing.
  */
 export async function phoneContext(
   browser: Browser,
-  options: { serviceWorkers?: 'allow' | 'block' } = {},
+  options: { serviceWorkers?: 'allow' | 'block'; viewport?: { width: number; height: number } } = {},
 ): Promise<BrowserContext> {
   const { defaultBrowserType: _ignored, ...pixel } = devices['Pixel 7']!
   return browser.newContext({
     ...pixel,
+    ...(options.viewport ? { viewport: options.viewport } : {}),
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     serviceWorkers: options.serviceWorkers ?? 'block',

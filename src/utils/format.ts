@@ -51,3 +51,10 @@ export function formatLocalDay(value: unknown): string {
   const date = parseTimeValue(value)
   return date ? formatDate(date, 'YYYY-MM-DD') : ''
 }
+
+/** An agreement's date, "2026年3月5日" without leading zeros; "暂无" for an absent, zero or unreadable value. */
+export function formatAgreementDate(value: unknown): string {
+  const date = value === 0 || value === '0' ? null : parseTimeValue(value)
+  if (!date || Number.isNaN(date.getTime())) return '暂无'
+  return `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日`
+}

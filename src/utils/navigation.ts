@@ -37,6 +37,25 @@ export function push(url: string): Promise<boolean> {
   return attempt('push', url, () => platform().pages.push(url))
 }
 
+const opening = new Map<string, Promise<boolean>>()
+
+/**
+ * push for a tap: while a page opened this way is still opening (its code loads first, time enough
+ * for a second tap), the same address again opens nothing more and shares the first answer.
+ */
+export function pushOnce(url: string): Promise<boolean> {
+  const running = opening.get(url)
+  if (running) return running
+  const started = push(url).finally(() => opening.delete(url))
+  opening.set(url, started)
+  return started
+}
+
+/** navigateTo for a tap, as pushOnce. */
+export function navigateOnce(path: string, params: QueryParams = {}): Promise<boolean> {
+  return pushOnce(buildPageUrl(path, params))
+}
+
 /** redirect: replace the current page by another (not a tab page). */
 export function redirect(url: string): Promise<boolean> {
   return attempt('redirect', url, () => platform().pages.redirect(url))

@@ -50,6 +50,8 @@ export interface ChooseImageOptions {
    * completes false, nothing is uploaded and the result is a cancelled pick.
    */
   allowed?: Promise<boolean>
+  /** Called once an image is picked and will be uploaded: from here on the result is an upload's. */
+  onPicked?: () => void
 }
 
 const failure = (message: string, data?: unknown): UploadResult =>
@@ -226,6 +228,7 @@ export async function chooseAndUploadImage(options: ChooseImageOptions = {}): Pr
     await Promise.all(picked.map((image) => removeQuietly(image.path)))
     return failure(PICK_CANCELLED)
   }
+  options.onPicked?.()
   log.log('选择图片结果:', picked.map((image) => ({ path: image.path, size: image.size })) as Json)
 
   const pickedPath = first.path

@@ -2,15 +2,12 @@ import { reactive, shallowRef } from 'vue'
 import { definePage, type PageModel, type TimerId } from '@/platform/shell/page'
 // Each group on its own: the index would put every group into the entry bundle.
 import { agreementApi } from '@/api/agreement'
-import { checkAppUpdate } from '@/api/app'
 import { newsApi } from '@/api/news'
 import { readCache, writeCache, CacheNames } from '@/utils/cache'
 import type { UpdatePopup } from '@/utils/app-update'
-import { getAppVersion, getDeviceId, getPlatform } from '@/utils/device'
 import { showToast } from '@/utils/feedback'
 import { navigateTo, push } from '@/utils/navigation'
 import { isSignedIn } from '@/utils/storage'
-import { readUserInfo, userText } from '@/utils/user-info'
 import { createLog } from '@/utils/log'
 import { LOGIN_PAGE } from '@/pages/registry'
 import {
@@ -93,15 +90,9 @@ const page = definePage((ctx) => {
 
   async function checkForUpdate(): Promise<void> {
     try {
-      const userId = userText(readUserInfo(), 'partyId')
-      const reply = await checkAppUpdate(userId)
-      const { createUpdatePopup, readUpdateOffer } = await loadAppUpdate()
-      const offer = readUpdateOffer(reply, {
-        userId,
-        deviceId: getDeviceId(),
-        currentVersion: getAppVersion(),
-        platform: getPlatform(),
-      })
+      // The update code loads with the check: the first screen does without it.
+      const { createUpdatePopup, fetchUpdateOffer } = await loadAppUpdate()
+      const offer = await fetchUpdateOffer()
       if (!offer || ctx.disposed) return
       updatePopup.value ??= createUpdatePopup()
       updatePopup.value.show(offer)

@@ -117,6 +117,29 @@ describe('changing the avatar', () => {
     expect(p.storage.get('userInfo')).toMatchObject({ avatar: '/files/new.png' })
   })
 
+  it('"保存修改" tapped while the picked avatar uploads waits for it and saves it with the name', async () => {
+    p.permissions.states.camera = 'granted'
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    p.http.on('POST', UPLOAD, async () => {
+      await held
+      return stored
+    })
+    p.http.on('POST', UPDATE, { body: { code: 200, success: true, data: null } })
+    await picks()
+    const page = await openEditor()
+    const changing = page.changeAvatar()
+    await vi.waitFor(() => expect(p.http.uploads).toHaveLength(1))
+    const saving = page.save()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.http.calls(UPDATE)).toHaveLength(0)
+    release()
+    await Promise.all([changing, saving])
+    expect(p.http.calls(UPDATE)[0]!.body).toMatchObject({ avatarUrl: '/files/new.png' })
+    expect(p.storage.get('userInfo')).toMatchObject({ avatar: '/files/new.png' })
+    expect(p.feedback.loading).toBeNull()
+  })
+
   it('explains first; "允许" asks the system and picks from the same tap', async () => {
     p.http.on('POST', UPLOAD, stored)
     await picks()

@@ -33,14 +33,21 @@ const page = definePage((ctx) => {
     avatarLetter: computed((): string => Array.from(state.nickname)[0] ?? '爱'),
   })
 
+  /** A picked avatar on its way to the file service: "保存修改" waits for it instead of leaving it behind. */
+  let avatarUpload: Promise<void> | null = null
+
   /**
    * Picks and uploads; `allowed` is the camera permission asked for at the same tap. The picker opens
    * at once (a browser opens it only inside the tap); without the permission nothing is uploaded.
    */
   async function pickAndUpload(allowed?: Promise<boolean>): Promise<void> {
     state.changingAvatar = true
+    let uploaded: (() => void) | undefined
+    const onPicked = () => {
+      avatarUpload = new Promise<void>((resolve) => (uploaded = resolve))
+    }
     try {
-      const result = await chooseAndUploadImage({ formData: { sceneId: 'avatar' }, allowed })
+      const result = await chooseAndUploadImage({ formData: { sceneId: 'avatar' }, allowed, onPicked })
       if (ctx.disposed) return
       if (result.success && result.fileUrl) {
         state.uploadedAvatar = result.fileUrl
@@ -51,6 +58,8 @@ const page = definePage((ctx) => {
       }
     } finally {
       state.changingAvatar = false
+      avatarUpload = null
+      uploaded?.()
     }
   }
 
@@ -91,6 +100,7 @@ const page = definePage((ctx) => {
     showLoading('保存中...')
     state.saving = true
     try {
+      if (avatarUpload) await avatarUpload
       const body: { partyId: string; nickname: string; avatarUrl?: string } = {
         partyId: state.partyId,
         nickname,

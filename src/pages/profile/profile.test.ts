@@ -271,7 +271,9 @@ describe('update check and sign-out', () => {
     p.http.on('POST', UPDATE, reply)
     const page = await openProfile()
     p.feedback.toasts.length = 0
-    await page.checkUpdate()
+    // A second tap while the check runs asks nothing more.
+    await Promise.all([page.checkUpdate(), page.checkUpdate()])
+    expect(p.http.calls(UPDATE)).toHaveLength(1)
     expect(p.http.calls(UPDATE)[0]!.body).toMatchObject({ userId: 'P1' })
     if (toast) expect(p.feedback.lastToast()).toBe(toast)
     expect(page.updatePopup.state.visible).toBe(popup)

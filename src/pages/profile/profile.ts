@@ -1,7 +1,6 @@
 // "我的": the user card, the counters, the certification states and the menu of the account centre.
 import { computed, reactive } from 'vue'
 import { definePage, type PageModel } from '@/platform/shell/page'
-import { checkAppUpdate } from '@/api/app'
 import { certificationApi } from '@/api/certification'
 import { creditReportApi } from '@/api/creditReport'
 import { enterpriseCertApi } from '@/api/enterpriseCert'
@@ -9,12 +8,12 @@ import { userLoginApi } from '@/api/userLogin'
 import { config } from '@/config'
 import { OPERATOR_COMPANY_NAME } from '@/config/operator'
 import { LOGIN_PAGE } from '@/pages/registry'
-import { createUpdatePopup, readUpdateOffer } from '@/utils/app-update'
-import { getAppVersion, getDeviceId, getPlatform } from '@/utils/device'
+import { createUpdatePopup, fetchUpdateOffer } from '@/utils/app-update'
+import { getAppVersion } from '@/utils/device'
 import { showToast } from '@/utils/feedback'
 import { isRecord } from '@/utils/guards'
 import { createLog } from '@/utils/log'
-import { navigateTo, push, relaunch } from '@/utils/navigation'
+import { navigateTo, pushOnce, relaunch } from '@/utils/navigation'
 import { replyMessage } from '@/utils/request'
 import { isSignedIn, storage, StorageKeys } from '@/utils/storage'
 import { readUserInfo, updateStoredUserInfo, userText, type UserInfo } from '@/utils/user-info'
@@ -66,6 +65,20 @@ function cardOf(info: UserInfo): UserCard {
   }
 }
 
+/** What the screen shows without an account: the first view, and the one after "退出登录". */
+function signedOutView() {
+  return {
+    signedIn: false,
+    card: emptyCard(),
+    reportCount: 0,
+    days: 0,
+    personalState: '',
+    authType: '',
+    enterpriseState: '',
+    enterpriseName: '',
+  }
+}
+
 /** A state code as text; absent or null reads "0". */
 function stateText(value: unknown): string {
   if (typeof value === 'string') return value || '0'
@@ -82,14 +95,7 @@ function storedCompanyName(): string {
 
 const page = definePage((ctx) => {
   const state = reactive({
-    signedIn: false,
-    card: emptyCard(),
-    reportCount: 0,
-    days: 0,
-    personalState: '',
-    authType: '',
-    enterpriseState: '',
-    enterpriseName: '',
+    ...signedOutView(),
     verifying: false,
     passwordPopup: false,
     signOutPopup: false,
@@ -116,16 +122,7 @@ const page = definePage((ctx) => {
 
   function showSignedOut(): void {
     generation++
-    Object.assign(state, {
-      signedIn: false,
-      card: emptyCard(),
-      reportCount: 0,
-      days: 0,
-      personalState: '',
-      authType: '',
-      enterpriseState: '',
-      enterpriseName: '',
-    })
+    Object.assign(state, signedOutView())
   }
 
   async function loadReportCount(mine: number): Promise<void> {
@@ -205,14 +202,14 @@ const page = definePage((ctx) => {
   /** An entry that needs an account: signed out it opens the sign-in screen instead. */
   function signedInOnly(open: () => unknown): () => void {
     return () => {
-      if (!isSignedIn()) void push(`/${LOGIN_PAGE}`)
+      if (!isSignedIn()) void pushOnce(`/${LOGIN_PAGE}`)
       else void open()
     }
   }
 
   function openMyCovenants(): void {
     if (!isSignedIn()) {
-      void push(`/${LOGIN_PAGE}`)
+      void pushOnce(`/${LOGIN_PAGE}`)
       return
     }
     if (storage.get(StorageKeys.hasPrivatePassword) === true) {
@@ -254,22 +251,22 @@ const page = definePage((ctx) => {
     }
   }
 
+  /** One update check at a time: a second tap while one runs asks nothing more. */
+  let checkingUpdate = false
+
   async function checkUpdate(): Promise<void> {
+    if (checkingUpdate) return
+    checkingUpdate = true
     try {
-      const userId = userText(readUserInfo(), 'partyId')
-      const reply = await checkAppUpdate(userId)
-      const offer = readUpdateOffer(reply, {
-        userId,
-        deviceId: getDeviceId(),
-        currentVersion: getAppVersion(),
-        platform: getPlatform(),
-      })
+      const offer = await fetchUpdateOffer()
       if (ctx.disposed) return
       if (offer) updatePopup.show(offer)
       else showToast('当前已是最新版本')
     } catch (error) {
       log.error('检查更新失败:', error)
       showToast('检查更新失败')
+    } finally {
+      checkingUpdate = false
     }
   }
 
@@ -288,22 +285,22 @@ const page = definePage((ctx) => {
     updatePopup,
     footer,
     onShow: refresh,
-    openLogin: () => void push(`/${LOGIN_PAGE}`),
-    openEditProfile: signedInOnly(() => push(Pages.EDIT_PROFILE_PAGE)),
+    openLogin: () => void pushOnce(`/${LOGIN_PAGE}`),
+    openEditProfile: signedInOnly(() => pushOnce(Pages.EDIT_PROFILE_PAGE)),
     openMyCovenants,
-    openMyPosts: signedInOnly(() => push(Pages.FORUM_MY_STATS_PAGE)),
-    openPersonalAuth: signedInOnly(() => push(Pages.PERSONAL_AUTH_PAGE)),
-    openEnterpriseAuth: signedInOnly(() => push(Pages.ENTERPRISE_AUTH_PAGE)),
-    openSettings: signedInOnly(() => push(Pages.SETTINGS_PAGE)),
-    openAbout: () => void push(Pages.ABOUT_PAGE),
-    openAgreements: () => void push(Pages.USER_AGREEMENT_PAGE),
+    openMyPosts: signedInOnly(() => pushOnce(Pages.FORUM_MY_STATS_PAGE)),
+    openPersonalAuth: signedInOnly(() => pushOnce(Pages.PERSONAL_AUTH_PAGE)),
+    openEnterpriseAuth: signedInOnly(() => pushOnce(Pages.ENTERPRISE_AUTH_PAGE)),
+    openSettings: signedInOnly(() => pushOnce(Pages.SETTINGS_PAGE)),
+    openAbout: () => void pushOnce(Pages.ABOUT_PAGE),
+    openAgreements: () => void pushOnce(Pages.USER_AGREEMENT_PAGE),
     checkUpdate,
     confirmPassword,
     closePasswordPopup: () => void (state.passwordPopup = false),
     closeMissingPasswordTip: () => void (state.missingPasswordTip = false),
     goSetPassword() {
       state.missingPasswordTip = false
-      void push(Pages.SETTINGS_PAGE)
+      void pushOnce(Pages.SETTINGS_PAGE)
     },
     askSignOut: () => void (state.signOutPopup = true),
     cancelSignOut: () => void (state.signOutPopup = false),

@@ -9,7 +9,7 @@ import { discardPendingCovenantsOf } from '@/utils/covenant-completion'
 import { localCovenantStore } from '@/utils/database'
 import { hideLoading, showLoading, showToast } from '@/utils/feedback'
 import { createLog } from '@/utils/log'
-import { push, relaunch } from '@/utils/navigation'
+import { pushOnce, relaunch } from '@/utils/navigation'
 import { replyMessage } from '@/utils/request'
 import { storage, StorageKeys } from '@/utils/storage'
 import { signedInPartyId } from '@/utils/user-info'
@@ -270,7 +270,7 @@ const page = definePage((ctx) => {
     submitLoginPassword,
     openPrivatePassword,
     submitPrivatePassword,
-    openPermissions: () => void push(PRIVACY_SETTINGS_PAGE),
+    openPermissions: () => void pushOnce(PRIVACY_SETTINGS_PAGE),
     switchHide,
     confirmVerification,
     goSetPrivatePassword,

@@ -259,11 +259,12 @@ describe('freshScore and the detail', () => {
 
     expect(await page.openDetail(page.view.items[1]!)).toBe(false)
     expect(p.feedback.lastToast()).toBe('机构信息缺失，暂无法查看详情')
-    expect(await page.openDetail(page.view.items[2]!)).toBe(true)
-    const top = p.pages.current()!
-    expect([top.path, top.query]).toEqual([
-      'pages/service/service-detail',
-      { partyId: 'b', enterpriseType: 'LAW_FIRM' },
+    // A double tap on "了解详情" opens one detail.
+    const taps = [page.openDetail(page.view.items[2]!), page.openDetail(page.view.items[2]!)]
+    expect(await Promise.all(taps)).toEqual([true, true])
+    expect(p.pages.openPages()).toEqual([
+      { path: 'pages/service/service-list', query: {} },
+      { path: 'pages/service/service-detail', query: { partyId: 'b', enterpriseType: 'LAW_FIRM' } },
     ])
   })
 })
