@@ -25,7 +25,7 @@ import { isSignedIn } from '@/utils/storage'
 import { HOME_TAB, VOW_RESULT_PAGE } from './shared/covenant-pages'
 import { uploadOrderFile } from './sign/order-files'
 import { createPartnerPoll } from './sign/partner-poll'
-import { rememberInvitation } from './sign/invitation-entry'
+import { joinAfterSignIn } from './sign/invitation-entry'
 import { LOGIN_PAGE } from '@/pages/registry'
 import {
   dateText,
@@ -465,8 +465,8 @@ const page = definePage((ctx) => {
     state.role = pageRole(query.role, fromScan)
     state.orderId = query.orderId ?? ''
     if (fromScan && !isSignedIn()) {
-      // Signed out: sign in first; the invitation waits and is taken up afterwards.
-      if (state.orderId) rememberInvitation(state.orderId)
+      // Signed out: sign in first; the sign-in page then opens this join again.
+      if (state.orderId) joinAfterSignIn(state.orderId)
       showToast('请先登录后再加入盟约')
       void navigateTo(`/${LOGIN_PAGE}`)
       return
