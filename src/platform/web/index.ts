@@ -9,6 +9,7 @@ import { createWebRuntime } from './runtime'
 import { createConsoleLogger } from './logger'
 import { createWebSystem } from './system'
 import { bindBrowserBack } from './history'
+import { backToOverlay } from './overlay-back'
 import { createWebSqlite } from './sqlite'
 import { createWebDocuments } from './documents'
 import { createWebPermissions } from './permissions'
@@ -39,7 +40,7 @@ export function createWebPlatform(loader: PageLoader): Platform {
     onClose: releaseMask,
     reportError: (hook, path, error) => logger.write('error', `pages/${path}`, `${hook} failed:`, [error]),
   })
-  const browserBack = bindBrowserBack(() => pages.systemBack())
+  const browserBack = bindBrowserBack(() => (backToOverlay() ? Promise.resolve() : pages.systemBack()))
   const documents = createWebDocuments()
   const http = createFetchHttp()
   return {
