@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDate, formatLocalDay, parseTimeValue } from './format'
+import { formatAgreementDate, formatDate, formatLocalDay, parseTimeValue } from './format'
 
 describe('time values', () => {
   it.each([
@@ -28,4 +28,17 @@ describe('time values', () => {
     )
     expect(parseTimeValue(Number.NaN)).toBeNull()
   })
+})
+
+describe('agreement dates', () => {
+  it.each([
+    [new Date(2026, 2, 5, 10).getTime(), '2026年3月5日'],
+    [String(new Date(2025, 10, 20).getTime()), '2025年11月20日'],
+    [0, '暂无'],
+    [undefined, '暂无'],
+    [null, '暂无'],
+    ['yesterday', '暂无'],
+    [Number.NaN, '暂无'],
+    [1e20, '暂无'],
+  ])('%j reads %s', (value, text) => expect(formatAgreementDate(value)).toBe(text))
 })

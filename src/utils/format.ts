@@ -51,3 +51,12 @@ export function formatLocalDay(value: unknown): string {
   const date = parseTimeValue(value)
   return date ? formatDate(date, 'YYYY-MM-DD') : ''
 }
+
+/** An agreement's date, "2026年3月5日" (no leading zeros); "暂无" for an absent, zero or unreadable value. */
+export function formatAgreementDate(value: unknown): string {
+  const ms = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms === 0) return '暂无'
+  const date = new Date(ms)
+  if (Number.isNaN(date.getTime())) return '暂无'
+  return `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日`
+}

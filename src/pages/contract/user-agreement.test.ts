@@ -1,25 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@/platform/testing'
 import { screenTestPlatform } from '../../../tests/support/screen-fixture'
-import { formatAgreementDate, type UserAgreementPage } from './user-agreement'
+import type { UserAgreementPage } from './user-agreement'
 
 const BY_TYPE = '/agreement/agreement/getActiveByType/'
 const p = screenTestPlatform()
 
 const agreement = (data: unknown) => ({ body: { code: 200, success: true, data } })
-
-describe('agreement dates', () => {
-  it.each([
-    [new Date(2026, 2, 5, 10).getTime(), '2026年3月5日'],
-    [String(new Date(2025, 10, 20).getTime()), '2025年11月20日'],
-    [0, '暂无'],
-    [undefined, '暂无'],
-    [null, '暂无'],
-    ['yesterday', '暂无'],
-    [Number.NaN, '暂无'],
-    [1e20, '暂无'],
-  ])('%j reads %s', (value, text) => expect(formatAgreementDate(value)).toBe(text))
-})
 
 describe('the agreement viewer', () => {
   function answer(service: unknown, privacy: unknown): void {

@@ -6,6 +6,7 @@ import { showToast } from '@/utils/feedback'
 import { isRecord } from '@/utils/guards'
 import { createLog } from '@/utils/log'
 import { decodeQueryValue } from '@/utils/navigation'
+import { formatAgreementDate } from '@/utils/format'
 
 const log = createLog('pages/contract/user-agreement')
 
@@ -26,15 +27,6 @@ export interface ShownAgreement {
 }
 
 const TITLES: Record<AgreementTab, string> = { service: '用户服务协议', privacy: '隐私协议' }
-
-/** "2026年3月5日" (no leading zeros); "暂无" for an absent, zero or unreadable value. */
-export function formatAgreementDate(value: unknown): string {
-  const ms = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value
-  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms === 0) return '暂无'
-  const date = new Date(ms)
-  if (Number.isNaN(date.getTime())) return '暂无'
-  return `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日`
-}
 
 function agreementOf(data: unknown): AgreementRecord | null {
   if (!isRecord(data)) return null

@@ -5,16 +5,10 @@ import { agreementApi } from '@/api/agreement'
 import { showToast } from '@/utils/feedback'
 import { isRecord } from '@/utils/guards'
 import { createLog } from '@/utils/log'
-import { parseTimeValue } from '@/utils/format'
+import { formatAgreementDate } from '@/utils/format'
 import { textField } from '@/utils/covenant-order'
 
 const log = createLog('pages/marriage/marriage-agreement')
-
-/** "2026年3月1日", without leading zeros; "暂无" for an absent date. */
-export function agreementDate(value: unknown): string {
-  const date = parseTimeValue(value)
-  return date ? `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日` : '暂无'
-}
 
 const page = definePage((ctx) => {
   const state = reactive({
@@ -31,8 +25,8 @@ const page = definePage((ctx) => {
       if (reply.success === true && isRecord(reply.data)) {
         state.agreement = {
           title: textField(reply.data, 'description') || '婚恋协议',
-          updated: agreementDate(reply.data.lastUpdatedStamp),
-          from: agreementDate(reply.data.fromDate),
+          updated: formatAgreementDate(reply.data.lastUpdatedStamp),
+          from: formatAgreementDate(reply.data.fromDate),
           html: textField(reply.data, 'textData'),
         }
       }
