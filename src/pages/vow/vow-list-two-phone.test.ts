@@ -102,6 +102,7 @@ describe('the covenant list and the covenants signed on two phones', () => {
     await openPage('/pages/index/index')
     await acceptInvitationLink(LINK)
     await expect.poll(() => current().path).toBe('pages/login/login')
+    expect(p.feedback.lastToast()).toBe('请先登录后再加入盟约')
     p.http.on('POST', '/sys/userLoginController/login', {
       body: { code: 200, success: true, data: { token: 't-2', userInfo: { partyId: 'b1' } } },
     })

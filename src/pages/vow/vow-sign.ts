@@ -25,7 +25,7 @@ import { isSignedIn } from '@/utils/storage'
 import { HOME_TAB, VOW_RESULT_PAGE } from './shared/covenant-pages'
 import { uploadOrderFile } from './sign/order-files'
 import { createPartnerPoll } from './sign/partner-poll'
-import { joinAfterSignIn } from './sign/invitation-entry'
+import { joinAfterSignIn, SIGN_IN_FIRST } from './sign/invitation-entry'
 import { LOGIN_PAGE } from '@/pages/registry'
 import {
   dateText,
@@ -467,7 +467,7 @@ const page = definePage((ctx) => {
     if (fromScan && !isSignedIn()) {
       // Signed out: sign in first; the sign-in page then opens this join again.
       if (state.orderId) joinAfterSignIn(state.orderId)
-      showToast('请先登录后再加入盟约')
+      showToast(SIGN_IN_FIRST)
       void navigateTo(`/${LOGIN_PAGE}`)
       return
     }

@@ -14,6 +14,7 @@ import { VOW_SIGN_PAGE } from '../shared/covenant-pages'
 
 export const INVALID_INVITATION = '无效的盟约邀请二维码'
 export const SCAN_HINT = '扫描另一半的盟约邀请二维码'
+export const SIGN_IN_FIRST = '请先登录后再加入盟约'
 
 /** The sign-in page opened next joins this covenant once the user is signed in. */
 export function joinAfterSignIn(orderId: string): void {
@@ -25,6 +26,7 @@ export function joinAfterSignIn(orderId: string): void {
 export async function joinByInvitation(invitation: Invitation): Promise<boolean> {
   if (!isSignedIn()) {
     joinAfterSignIn(invitation.orderId)
+    showToast(SIGN_IN_FIRST)
     return navigateTo(`/${LOGIN_PAGE}`)
   }
   return navigateTo(VOW_SIGN_PAGE, joinPageParams(invitation))
