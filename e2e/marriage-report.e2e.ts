@@ -98,6 +98,13 @@ describe('the marriage report', () => {
     await payInSandbox('取消支付')
     await toast('已取消支付')
     expect(await onScreen()).toBe(CONFIRM)
+    // The browser's back is a cancel too: the sheet goes, the confirmation stays.
+    await activePage(page).getByRole('button', { name: '立即支付' }).click()
+    const sheet = page.getByRole('dialog', { name: /沙箱/ })
+    await sheet.waitFor({ state: 'visible' })
+    await page.goBack()
+    await sheet.waitFor({ state: 'detached' })
+    expect(await onScreen()).toBe(CONFIRM)
 
     await payInSandbox('确认支付（沙箱）')
     await toast('支付成功')

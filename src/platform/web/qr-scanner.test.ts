@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { QR_SCAN_CANCELLED } from '../qr-types'
 import { openQrScanner } from './qr-scanner'
-import { backToOverlay, closeOnBack } from './overlay-back'
+import { backToOverlay, takeBack } from './overlay-back'
 
 const overlay = () => document.querySelector('.qr-scan')
 
@@ -24,13 +24,16 @@ describe('the scanner overlay and the system back', () => {
     expect(backToOverlay()).toBe(false)
   })
 
-  it('the newest overlay closes first', () => {
-    const closed: string[] = []
-    closeOnBack(() => closed.push('first'))
-    const release = closeOnBack(() => closed.push('second'))
-    release()
-    closeOnBack(() => closed.push('third'))
-    expect([backToOverlay(), backToOverlay(), backToOverlay()]).toEqual([true, true, false])
-    expect(closed).toEqual(['third', 'first'])
+  it('the newest open overlay hears the back until it releases it', () => {
+    const heard: string[] = []
+    const releaseFirst = takeBack(() => heard.push('first'))
+    const releaseSecond = takeBack(() => heard.push('second'))
+    const releaseThird = takeBack(() => heard.push('third'))
+    releaseSecond()
+    expect([backToOverlay(), backToOverlay()]).toEqual([true, true])
+    releaseThird()
+    releaseFirst()
+    expect(backToOverlay()).toBe(false)
+    expect(heard).toEqual(['third', 'third'])
   })
 })

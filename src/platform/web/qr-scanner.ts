@@ -3,7 +3,7 @@
 // It completes with the first code read or the fixed cancel text; the camera is released either way.
 import jsQR from 'jsqr'
 import { QR_SCAN_CANCELLED, type QrScanOptions, type QrScanOutcome } from '../qr-types'
-import { closeOnBack } from './overlay-back'
+import { takeBack } from './overlay-back'
 
 /** Frames are read at most this wide: enough for a code that fills the viewfinder, and fast. */
 const FRAME_WIDTH = 640
@@ -114,7 +114,7 @@ export function openQrScanner(options: QrScanOptions = {}): Promise<QrScanOutcom
     let timer = 0
     let done = false
     // The system back is "取消".
-    const releaseBack = closeOnBack(() => finish({ ok: false, message: QR_SCAN_CANCELLED }))
+    const releaseBack = takeBack(() => finish({ ok: false, message: QR_SCAN_CANCELLED }))
 
     function finish(outcome: QrScanOutcome): void {
       if (done) return
