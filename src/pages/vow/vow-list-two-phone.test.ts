@@ -97,10 +97,7 @@ describe('the covenant list and the covenants signed on two phones', () => {
     expect(current().query).toEqual({ orderId: 'VO7', role: 'OR_PART_B', fromScan: '1' })
   })
 
-  it('a signed-out user signs in first and then goes straight on to joining', async () => {
-    p.storage.remove('token')
-    await openPage('/pages/index/index')
-    await acceptInvitationLink(LINK)
+  async function signInOnScreen(): Promise<void> {
     await expect.poll(() => current().path).toBe('pages/login/login')
     expect(p.feedback.lastToast()).toBe('请先登录后再加入盟约')
     p.http.on('POST', '/sys/userLoginController/login', {
@@ -115,5 +112,22 @@ describe('the covenant list and the covenants signed on two phones', () => {
     await expect.poll(() => current().path, { timeout: 3000 }).toBe('pages/vow/vow-sign')
     expect(current().query).toEqual({ orderId: 'VO7', role: 'OR_PART_B', fromScan: '1' })
     expect(p.pages.openPages().map((page) => page.path)).toEqual(['pages/index/index', 'pages/vow/vow-sign'])
+  }
+
+  it('a signed-out user signs in first and then goes straight on to joining', async () => {
+    p.storage.remove('token')
+    await openPage('/pages/index/index')
+    await acceptInvitationLink(LINK)
+    await signInOnScreen()
+  })
+
+  it('a joining screen opened signed out gives its place to the sign-in page, then opens again', async () => {
+    p.storage.remove('token')
+    await openPage('/pages/index/index')
+    await p.pages.push('/pages/vow/vow-sign?orderId=VO7&role=OR_PART_B&fromScan=1')
+    await expect
+      .poll(() => p.pages.openPages().map((page) => page.path))
+      .toEqual(['pages/index/index', 'pages/login/login'])
+    await signInOnScreen()
   })
 })

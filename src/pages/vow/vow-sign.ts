@@ -18,7 +18,7 @@ import {
 import { hideLoading, showLoading, showToast } from '@/utils/feedback'
 import { isRecord } from '@/utils/guards'
 import { createLog } from '@/utils/log'
-import { navigateTo, switchTab } from '@/utils/navigation'
+import { navigateTo, redirect, switchTab } from '@/utils/navigation'
 import { fetchQrImage } from '@/utils/qr-image'
 import { replyMessage } from '@/utils/request'
 import { isSignedIn } from '@/utils/storage'
@@ -465,10 +465,10 @@ const page = definePage((ctx) => {
     state.role = pageRole(query.role, fromScan)
     state.orderId = query.orderId ?? ''
     if (fromScan && !isSignedIn()) {
-      // Signed out: sign in first; the sign-in page then opens this join again.
+      // Signed out: the sign-in page takes this screen's place and then opens this join again.
       if (state.orderId) joinAfterSignIn(state.orderId)
       showToast(SIGN_IN_FIRST)
-      void navigateTo(`/${LOGIN_PAGE}`)
+      void redirect(`/${LOGIN_PAGE}`)
       return
     }
     if (fromScan) {
