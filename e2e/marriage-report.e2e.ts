@@ -98,6 +98,13 @@ describe('the marriage report', () => {
     await payInSandbox('取消支付')
     await toast('已取消支付')
     expect(await onScreen()).toBe(CONFIRM)
+    // The browser's back is a cancel too: the sheet goes, the confirmation stays.
+    await activePage(page).getByRole('button', { name: '立即支付' }).click()
+    const sheet = page.getByRole('dialog', { name: /沙箱/ })
+    await sheet.waitFor({ state: 'visible' })
+    await page.goBack()
+    await sheet.waitFor({ state: 'detached' })
+    expect(await onScreen()).toBe(CONFIRM)
 
     await payInSandbox('确认支付（沙箱）')
     await toast('支付成功')
@@ -158,8 +165,14 @@ describe('the marriage report', () => {
     const card = activePage(page).locator('article.order').first()
     await card.getByText('已支付').waitFor({ state: 'visible' })
     await card.getByRole('button', { name: '继续办理' }).waitFor({ state: 'visible' })
+    // The browser's back answers the dialog as "取消" and stays on the list.
     await card.getByRole('button', { name: '申请退款' }).click()
     const dialog = page.getByRole('dialog', { name: '确认退款' })
+    await dialog.waitFor({ state: 'visible' })
+    await page.goBack()
+    await dialog.waitFor({ state: 'detached' })
+    expect(await onScreen()).toBe(LIST)
+    await card.getByRole('button', { name: '申请退款' }).click()
     await dialog.getByText('确认申请退款？退款金额：¥99.00').waitFor({ state: 'visible' })
     await dialog.getByRole('button', { name: '确认退款' }).click()
     await toast('退款申请已提交')

@@ -210,8 +210,14 @@ describe('a covenant signed on two phones', () => {
 
     // Party B: signs in on the second phone and joins by scanning a picture of the code.
     const phoneB = await phone(b)
-    await activePage(phoneB).getByRole('button', { name: '扫码加入' }).first().click()
     const scanner = phoneB.getByRole('dialog', { name: '扫码' })
+    // The browser's back closes the scanner and stays on the list.
+    await activePage(phoneB).getByRole('button', { name: '扫码加入' }).first().click()
+    await scanner.waitFor({ state: 'visible' })
+    await phoneB.goBack()
+    await scanner.waitFor({ state: 'detached' })
+    expect(await activePage(phoneB).getAttribute('data-page')).toBe(VOW_LIST_PAGE)
+    await activePage(phoneB).getByRole('button', { name: '扫码加入' }).first().click()
     await scanner.waitFor({ state: 'visible' })
     const chooser = phoneB.waitForEvent('filechooser')
     await scanner.getByRole('button', { name: '从相册选择' }).click()

@@ -1,5 +1,6 @@
 // The order as the app reads it: the detail (ReportTask), the list form and the status alone.
 import type { TaskRow } from './tasks.ts'
+import { formatDisplayTime } from '../display-time.ts'
 
 export function taskDetail(task: TaskRow) {
   return {
@@ -14,7 +15,7 @@ export function taskDetail(task: TaskRow) {
     createdStamp: task.created_at,
     paymentMethod: task.payment_method ?? '',
     paymentTime: task.payment_time,
-    reportTime: task.report_time === null ? '' : formatReportTime(task.report_time),
+    reportTime: task.report_time === null ? '' : formatDisplayTime(task.report_time),
     signed: task.signed_at !== null,
   }
 }
@@ -28,22 +29,4 @@ export function taskSummary(task: TaskRow) {
     statusId: task.status_id,
     paymentStatusId: task.payment_time === null ? 'WAITING_PAYMENT' : 'PAYMENT_COMPLETED',
   }
-}
-
-/** Report times are display text, in Beijing time. */
-export function formatReportTime(ms: number): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'Asia/Shanghai',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(new Date(ms))
-      .map((p) => [p.type, p.value]),
-  )
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`
 }

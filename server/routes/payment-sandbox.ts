@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { BackendContext } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
-import { loadFolderSecret } from '../credit-report/folder-secret.ts'
+import { loadFolderSecret } from '../data-secrets.ts'
 import {
   verifyAlipayOrderString,
   verifyWechatFields,

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { BackendContext } from '../context.ts'
 import type { UserRow } from '../accounts/users.ts'
+import { formatDisplayTime } from '../display-time.ts'
 
 export const ROLE_A = 'OR_PART_A'
 export const ROLE_B = 'OR_PART_B'
@@ -12,9 +13,6 @@ export const STATUS_COMPLETE = 'ORDER_APR_COMPLETE'
 
 export const DEFAULT_CONTENT_ID = 'VEL_TRIM_CONTENT_001'
 export const DEFAULT_ORDER_NAME = '爱情盟约'
-/** Order dates are shown as Beijing time. */
-const DISPLAY_TIME_ZONE = 'Asia/Shanghai'
-
 export interface OrderRow {
   order_id: string
   owner_party_id: string
@@ -51,24 +49,6 @@ export interface PartyInfo {
 /** Order ids are random: the invitation link carries one and must not be guessable. */
 export function newOrderId(): string {
   return `VO${randomBytes(8).toString('hex').toUpperCase()}`
-}
-
-/** "YYYY-MM-DD HH:mm" in Beijing time. */
-export function formatOrderDate(ms: number): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: DISPLAY_TIME_ZONE,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(new Date(ms))
-      .map((p) => [p.type, p.value]),
-  )
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`
 }
 
 export function partyName(user: UserRow): string {
@@ -163,7 +143,7 @@ export function toSummary(ctx: BackendContext, order: OrderRow) {
   return {
     orderId: order.order_id,
     orderName: order.order_name,
-    orderDate: formatOrderDate(order.created_at),
+    orderDate: formatDisplayTime(order.created_at),
     createDate: new Date(order.created_at).toISOString(),
     statusId: order.status_id,
     isLocked: order.is_locked === 1 ? '1' : '0',

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, openPage } from '@/platform/testing'
 import { config } from '@/config'
 import { localCovenantStore } from '@/utils/database'
+import { continueAfterSignIn } from '@/utils/after-sign-in'
 import type { LoginPage } from './login'
 import { openPaths, screenTestPlatform } from '../../../tests/support/screen-fixture'
 
@@ -88,6 +89,24 @@ describe('a successful sign-in', () => {
     expect(openPaths()).toEqual(['pages/login/login'])
     await vi.advanceTimersByTimeAsync(1)
     await expectPaths(['pages/index/index'])
+  })
+
+  it('runs what waited for the sign-in (an invitation) after the home tab; a sign-in given up drops it', async () => {
+    const step = vi.fn(() => Promise.resolve(true))
+    continueAfterSignIn(step)
+    answerLogin({})
+    await (await openLogin()).submit()
+    await vi.advanceTimersByTimeAsync(500)
+    await expectPaths(['pages/index/index'])
+    expect(step).toHaveBeenCalledOnce()
+
+    const dropped = vi.fn(() => Promise.resolve(true))
+    continueAfterSignIn(dropped)
+    await openLogin()
+    await (await openLogin()).submit()
+    await vi.advanceTimersByTimeAsync(500)
+    await expectPaths(['pages/index/index'])
+    expect(dropped).not.toHaveBeenCalled()
   })
 
   it.each([

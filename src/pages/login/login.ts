@@ -4,6 +4,7 @@ import { platform, type Json } from '@/platform'
 import { config } from '@/config'
 import { securityApi } from '@/api/security'
 import { ENTRY_PAGE } from '@/pages/registry'
+import { takeAfterSignIn, type AfterSignIn } from '@/utils/after-sign-in'
 import { resumePendingCovenants } from '@/utils/covenant-completion'
 import { localCovenantStore } from '@/utils/database'
 import { signedInPartyId } from '@/utils/user-info'
@@ -101,6 +102,8 @@ const page = definePage((ctx) => {
     busy: computed((): boolean => state.submitting || state.leaving),
     submitText: computed((): string => (state.submitting || state.leaving ? '登录中...' : '登录')),
   })
+  /** What the user started before signing in; it follows the home tab. */
+  let afterSignIn: AfterSignIn | null = null
 
   const phoneInputMode: 'text' | 'numeric' = getPlatform() === 'ios' ? 'text' : 'numeric'
 
@@ -122,7 +125,13 @@ const page = definePage((ctx) => {
     }
     ctx.setTimeout(async () => {
       // A refused switch is logged by navigation; the form opens again rather than staying shut.
-      if (!(await switchTab(`/${ENTRY_PAGE}`))) state.leaving = false
+      if (!(await switchTab(`/${ENTRY_PAGE}`))) {
+        state.leaving = false
+        return
+      }
+      const step = afterSignIn
+      afterSignIn = null
+      if (step) await step().catch((error: unknown) => log.error('登录后继续操作失败:', error))
     }, HOME_SWITCH_DELAY_MS)
   }
 
@@ -164,7 +173,10 @@ const page = definePage((ctx) => {
   return {
     state,
     // The stack holds this page once it has loaded.
-    onLoad: () => void (state.canGoBack = platform().pages.openPages().length > 1),
+    onLoad() {
+      state.canGoBack = platform().pages.openPages().length > 1
+      afterSignIn = takeAfterSignIn()
+    },
     phoneInputMode,
     limits: LOGIN_FIELD_LIMITS,
     input: limitedInput(state, LOGIN_FIELD_LIMITS),

@@ -72,11 +72,7 @@ describe('the order confirmation', () => {
     expect(page.state.selectedMethod).toBe('alipay')
     expect(page.state.amount).toBe('99.00')
     expect(page.state.createTime).toBe('2026-01-02 03:04:05')
-    expect([page.maskedName(), page.maskedIdCard(), page.maskedPhone()]).toEqual([
-      '欧***',
-      '1101**********1235',
-      '138****8000',
-    ])
+    expect(page.masked()).toEqual({ name: '欧***', idCard: '1101**********1235', phone: '138****8000' })
     expect(p.feedback.loading).toBeNull()
   })
 

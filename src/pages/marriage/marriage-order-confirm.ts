@@ -15,7 +15,7 @@ import { createLog } from '@/utils/log'
 import { buildPageUrl, redirect } from '@/utils/navigation'
 import { replyMessage } from '@/utils/request'
 import { textField } from '@/utils/covenant-order'
-import { maskIdCard, maskName, maskPhone } from './shared/masks'
+import { maskPerson } from './shared/masks'
 import { REPORT_LOADING_PAGE } from './shared/marriage-pages'
 import { paymentOptions, type PaymentMethodId, type PaymentMethodOption } from './shared/payment-methods'
 import { PAYMENT_TOASTS, paymentOutcome } from './shared/payment-result'
@@ -167,9 +167,7 @@ const page = definePage((ctx) => {
     select(id: PaymentMethodId): void {
       if (!state.paying) state.selectedMethod = id
     },
-    maskedName: () => maskName(state.name),
-    maskedIdCard: () => maskIdCard(state.idCard),
-    maskedPhone: () => maskPhone(state.phone),
+    masked: () => maskPerson(state.name, state.idCard, state.phone),
     async pay(): Promise<void> {
       if (state.paying) return
       if (state.selectedMethod === '') {

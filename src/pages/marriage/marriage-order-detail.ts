@@ -8,7 +8,7 @@ import { hideLoading, showLoading, showToast } from '@/utils/feedback'
 import { createLog } from '@/utils/log'
 import { navigateTo, relaunch } from '@/utils/navigation'
 import { replyMessage } from '@/utils/request'
-import { maskIdCard, maskName, maskPhone } from './shared/masks'
+import { maskPerson } from './shared/masks'
 import {
   ORDER_CONFIRM_PAGE,
   ORDER_LIST_PAGE,
@@ -101,11 +101,7 @@ const page = definePage((ctx) => {
     state,
     bottomAction,
     payment: () => paymentMethodDisplay(state.paymentMethod),
-    masked: () => ({
-      name: maskName(state.name),
-      idCard: maskIdCard(state.idCard),
-      phone: maskPhone(state.phone),
-    }),
+    masked: () => maskPerson(state.name, state.idCard, state.phone),
     pay: () => go(ORDER_CONFIRM_PAGE),
     resume: () => go(REPORT_LOADING_PAGE),
     viewReport: () => go(REPORT_PAGE),

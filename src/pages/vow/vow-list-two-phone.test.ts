@@ -9,6 +9,7 @@ import { QR_SCAN_CANCELLED } from '@/platform/qr-types'
 import { localCovenantStore } from '@/utils/database'
 import { acceptInvitationLink } from './sign/invitation-entry'
 import type { VowListPage } from './vow-list'
+import type { LoginPage } from '../login/login'
 
 const LINK = 'veltrim://agreement?orderId=VO7&role=OR_PART_B'
 let dir: string
@@ -96,14 +97,37 @@ describe('the covenant list and the covenants signed on two phones', () => {
     expect(current().query).toEqual({ orderId: 'VO7', role: 'OR_PART_B', fromScan: '1' })
   })
 
-  it('a signed-out user signs in first; the invitation waits for the next time the list shows', async () => {
+  async function signInOnScreen(): Promise<void> {
+    await expect.poll(() => current().path).toBe('pages/login/login')
+    expect(p.feedback.lastToast()).toBe('请先登录后再加入盟约')
+    p.http.on('POST', '/sys/userLoginController/login', {
+      body: { code: 200, success: true, data: { token: 't-2', userInfo: { partyId: 'b1' } } },
+    })
+    await current().loaded
+    const login = current().instance.model as LoginPage
+    login.input('phoneNumber', '13800138000')
+    login.input('password', 'quill2026')
+    login.toggleAgreed()
+    await login.submit()
+    await expect.poll(() => current().path, { timeout: 3000 }).toBe('pages/vow/vow-sign')
+    expect(current().query).toEqual({ orderId: 'VO7', role: 'OR_PART_B', fromScan: '1' })
+    expect(p.pages.openPages().map((page) => page.path)).toEqual(['pages/index/index', 'pages/vow/vow-sign'])
+  }
+
+  it('a signed-out user signs in first and then goes straight on to joining', async () => {
     p.storage.remove('token')
     await openPage('/pages/index/index')
     await acceptInvitationLink(LINK)
-    await expect.poll(() => current().path).toBe('pages/login/login')
-    p.storage.set('token', 't-2')
-    await open()
-    await expect.poll(() => current().path).toBe('pages/vow/vow-sign')
-    expect(current().query).toMatchObject({ orderId: 'VO7', fromScan: '1' })
+    await signInOnScreen()
+  })
+
+  it('a joining screen opened signed out gives its place to the sign-in page, then opens again', async () => {
+    p.storage.remove('token')
+    await openPage('/pages/index/index')
+    await p.pages.push('/pages/vow/vow-sign?orderId=VO7&role=OR_PART_B&fromScan=1')
+    await expect
+      .poll(() => p.pages.openPages().map((page) => page.path))
+      .toEqual(['pages/index/index', 'pages/login/login'])
+    await signInOnScreen()
   })
 })

@@ -20,7 +20,7 @@ import {
 } from './shared/covenant-cards'
 import { createCovenantList } from './shared/covenant-list'
 import { VOW_RESULT_NEW_PAGE, VOW_SIGN_PAGE } from './shared/covenant-pages'
-import { resumeRememberedInvitation, scanInvitation } from './sign/invitation-entry'
+import { scanInvitation } from './sign/invitation-entry'
 import { joinPageParams } from '@/utils/covenant-invitation'
 import { ROLE_PARTY_A, ROLE_PARTY_B } from '@/utils/covenant-order'
 import { CLOSED, isTap, swipeEnd, swipeMove, swipeStart } from './swipe'
@@ -228,7 +228,6 @@ const page = definePage((ctx) => {
     },
     onShow() {
       state.hidden = readHidden()
-      void resumeRememberedInvitation()
     },
   }
 })

@@ -18,14 +18,14 @@ import {
 import { hideLoading, showLoading, showToast } from '@/utils/feedback'
 import { isRecord } from '@/utils/guards'
 import { createLog } from '@/utils/log'
-import { navigateTo, switchTab } from '@/utils/navigation'
+import { navigateTo, redirect, switchTab } from '@/utils/navigation'
 import { fetchQrImage } from '@/utils/qr-image'
 import { replyMessage } from '@/utils/request'
 import { isSignedIn } from '@/utils/storage'
 import { HOME_TAB, VOW_RESULT_PAGE } from './shared/covenant-pages'
 import { uploadOrderFile } from './sign/order-files'
 import { createPartnerPoll } from './sign/partner-poll'
-import { rememberInvitation } from './sign/invitation-entry'
+import { joinAfterSignIn, SIGN_IN_FIRST } from './sign/invitation-entry'
 import { LOGIN_PAGE } from '@/pages/registry'
 import {
   dateText,
@@ -465,10 +465,10 @@ const page = definePage((ctx) => {
     state.role = pageRole(query.role, fromScan)
     state.orderId = query.orderId ?? ''
     if (fromScan && !isSignedIn()) {
-      // Signed out: sign in first; the invitation waits and is taken up afterwards.
-      if (state.orderId) rememberInvitation(state.orderId)
-      showToast('请先登录后再加入盟约')
-      void navigateTo(`/${LOGIN_PAGE}`)
+      // Signed out: the sign-in page takes this screen's place and then opens this join again.
+      if (state.orderId) joinAfterSignIn(state.orderId)
+      showToast(SIGN_IN_FIRST)
+      void redirect(`/${LOGIN_PAGE}`)
       return
     }
     if (fromScan) {

@@ -1,5 +1,6 @@
 import type { Feedback } from '../types'
 import { feedbackState } from '../shell/feedback-state'
+import { takeBack } from './overlay-back'
 
 export function createWebFeedback(): Feedback {
   let nextId = 1
@@ -23,10 +24,17 @@ export function createWebFeedback(): Feedback {
     modal(options) {
       return new Promise<boolean>((resolve) => {
         const id = nextId++
+        // The system back answers the dialog on screen as "取消"; a dialog without one holds the back,
+        // so no dialog outlives the screen that asked.
+        const releaseBack = takeBack(() => {
+          const shown = feedbackState.modals[0]
+          if (shown?.showCancel) shown.answer(false)
+        })
         feedbackState.modals.push({
           ...options,
           id,
           answer(confirmed) {
+            releaseBack()
             const index = feedbackState.modals.findIndex((m) => m.id === id)
             if (index >= 0) feedbackState.modals.splice(index, 1)
             resolve(confirmed)
@@ -38,10 +46,12 @@ export function createWebFeedback(): Feedback {
       return new Promise<number | null>((resolve) => {
         feedbackState.sheet?.answer(null)
         const id = nextId++
+        const releaseBack = takeBack(() => feedbackState.sheet?.answer(null))
         feedbackState.sheet = {
           id,
           items: [...items],
           answer(index) {
+            releaseBack()
             if (feedbackState.sheet?.id === id) feedbackState.sheet = null
             resolve(index)
           },

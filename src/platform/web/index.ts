@@ -9,6 +9,7 @@ import { createWebRuntime } from './runtime'
 import { createConsoleLogger } from './logger'
 import { createWebSystem } from './system'
 import { bindBrowserBack } from './history'
+import { backToOverlay } from './overlay-back'
 import { createWebImagePicker } from './image-picker'
 import { lazyAudio } from './lazy-audio'
 import { createWebPhone } from './phone'
@@ -42,7 +43,7 @@ export function createWebPlatform(loader: PageLoader): Platform {
     onClose: releaseMask,
     reportError: (hook, path, error) => logger.write('error', `pages/${path}`, `${hook} failed:`, [error]),
   })
-  const browserBack = bindBrowserBack(() => pages.systemBack())
+  const browserBack = bindBrowserBack(() => (backToOverlay() ? Promise.resolve() : pages.systemBack()))
   const documents = lazyDocuments()
   const http = createFetchHttp()
   return {

@@ -3,6 +3,7 @@
 // It completes with the first code read or the fixed cancel text; the camera is released either way.
 import jsQR from 'jsqr'
 import { QR_SCAN_CANCELLED, type QrScanOptions, type QrScanOutcome } from '../qr-types'
+import { takeBack } from './overlay-back'
 
 /** Frames are read at most this wide: enough for a code that fills the viewfinder, and fast. */
 const FRAME_WIDTH = 640
@@ -112,10 +113,13 @@ export function openQrScanner(options: QrScanOptions = {}): Promise<QrScanOutcom
     let stream: MediaStream | null = null
     let timer = 0
     let done = false
+    // The system back is "取消".
+    const releaseBack = takeBack(() => finish({ ok: false, message: QR_SCAN_CANCELLED }))
 
     function finish(outcome: QrScanOutcome): void {
       if (done) return
       done = true
+      releaseBack()
       window.clearTimeout(timer)
       stream?.getTracks().forEach((track) => track.stop())
       stream = null

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createFakeHttp } from '../testing/http'
+import { createFakeHttp, type FakeReply } from '../testing/http'
 import { createUnavailablePayment } from '../payment-types'
 import { paymentSheetState } from '../shell/payment-sheet-state'
 import { createSandboxPayment } from './sandbox-payment'
+import { backToOverlay } from './overlay-back'
 
 const BASE = 'http://127.0.0.1:8623'
 const checkoutOk = {
@@ -40,6 +41,27 @@ describe('the sandbox payment sheet', () => {
       orderString: 'o=1&sign=x',
     })
     expect(paymentSheetState.sheet).toBeNull()
+  })
+
+  it('the system back cancels the open sheet, and is held while a payment settles', async () => {
+    const { http, payment } = sandbox()
+    const cancelled = payment.payWithAlipay('o=1&sign=x')
+    await sheetOpen()
+    expect(backToOverlay()).toBe(true)
+    expect(await cancelled).toMatchObject({ ok: false, errCode: '6001' })
+    expect(paymentSheetState.sheet).toBeNull()
+    expect(backToOverlay()).toBe(false)
+
+    let settle: (reply: FakeReply) => void = () => {}
+    http.on('POST', '/sandbox/pay/settle', () => new Promise<FakeReply>((resolve) => (settle = resolve)))
+    const paid = payment.payWithAlipay('o=2&sign=y')
+    const sheet = await sheetOpen()
+    sheet.pay()
+    expect(backToOverlay()).toBe(true)
+    expect(paymentSheetState.sheet).not.toBeNull()
+    settle({ body: { code: 200, success: true, data: { paid: true } } })
+    expect(await paid).toEqual({ ok: true })
+    expect(backToOverlay()).toBe(false)
   })
 
   it.each([

@@ -14,6 +14,7 @@ import {
   type WechatPayFields,
 } from '../payment-types'
 import { paymentSheetState } from '../shell/payment-sheet-state'
+import { takeBack } from './overlay-back'
 import { isRecord } from '@/utils/guards'
 
 type SandboxBody = { channel: PaymentChannel; orderString?: string; fields?: WechatPayFields }
@@ -64,7 +65,11 @@ export function createSandboxPayment(paymentBaseUrl: string, http: HttpClient): 
 
     return new Promise<PaymentResult>((resolve) => {
       const id = nextId++
+      // The system back is "取消支付" (and does nothing while a payment settles): the sheet never
+      // outlives the screen that asked for it.
+      const releaseBack = takeBack(() => paymentSheetState.sheet?.cancel())
       const close = (result: PaymentResult) => {
+        releaseBack()
         if (paymentSheetState.sheet?.id === id) paymentSheetState.sheet = null
         resolve(result)
       }

@@ -18,3 +18,14 @@ export function maskPhone(phone: string): string {
   const chars = Array.from(phone)
   return chars.length < 7 ? phone : `${chars.slice(0, 3).join('')}****${chars.slice(7).join('')}`
 }
+
+export interface MaskedPerson {
+  name: string
+  idCard: string
+  phone: string
+}
+
+/** The person's three details as the order screens show them. */
+export function maskPerson(name: string, idCard: string, phone: string): MaskedPerson {
+  return { name: maskName(name), idCard: maskIdCard(idCard), phone: maskPhone(phone) }
+}

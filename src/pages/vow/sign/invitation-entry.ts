@@ -1,10 +1,11 @@
 // The ways into a covenant as party B: the in-app scanner ("扫码加入") and a deep link a native shell
-// hands over. Both go through the one link parser; a signed-out user signs in first, and the
-// invitation waits in memory (never in storage: it is the key to the order) until the user is back.
+// hands over. Both go through the one link parser; a signed-out user signs in first, and the sign-in
+// page then opens the join (the invitation waits in memory, never in storage: it is the key to the order).
 import { platform } from '@/platform'
 import { isScanCancelled } from '@/platform/qr-types'
 import { LOGIN_PAGE } from '@/pages/registry'
 import { joinPageParams, parseInvitationLink, type Invitation } from '@/utils/covenant-invitation'
+import { continueAfterSignIn } from '@/utils/after-sign-in'
 import { ROLE_PARTY_B } from '@/utils/covenant-order'
 import { showToast } from '@/utils/feedback'
 import { navigateTo } from '@/utils/navigation'
@@ -13,24 +14,19 @@ import { VOW_SIGN_PAGE } from '../shared/covenant-pages'
 
 export const INVALID_INVITATION = '无效的盟约邀请二维码'
 export const SCAN_HINT = '扫描另一半的盟约邀请二维码'
+export const SIGN_IN_FIRST = '请先登录后再加入盟约'
 
-let waiting: Invitation | null = null
-
-export function rememberInvitation(orderId: string): void {
-  waiting = { orderId, role: ROLE_PARTY_B }
-}
-
-/** The invitation that waited for a sign-in, once; null when none waits. */
-export function takeRememberedInvitation(): Invitation | null {
-  const invitation = waiting
-  waiting = null
-  return invitation
+/** The sign-in page opened next joins this covenant once the user is signed in. */
+export function joinAfterSignIn(orderId: string): void {
+  const invitation: Invitation = { orderId, role: ROLE_PARTY_B }
+  continueAfterSignIn(() => joinByInvitation(invitation))
 }
 
 /** Opens the signing screen as party B, or the sign-in page first. */
 export async function joinByInvitation(invitation: Invitation): Promise<boolean> {
   if (!isSignedIn()) {
-    waiting = invitation
+    joinAfterSignIn(invitation.orderId)
+    showToast(SIGN_IN_FIRST)
     return navigateTo(`/${LOGIN_PAGE}`)
   }
   return navigateTo(VOW_SIGN_PAGE, joinPageParams(invitation))
@@ -54,10 +50,4 @@ export async function scanInvitation(): Promise<boolean> {
     return false
   }
   return acceptInvitationLink(outcome.text)
-}
-
-/** Takes up an invitation that waited for the sign-in. */
-export function resumeRememberedInvitation(): Promise<boolean> {
-  if (!isSignedIn() || !waiting) return Promise.resolve(false)
-  return joinByInvitation(takeRememberedInvitation()!)
 }
