@@ -4,22 +4,15 @@
 
 import { shallowReactive } from 'vue'
 import { platform, type Json } from '@/platform'
-import {
-  APP_KEY,
-  UPDATE_CHANNEL,
-  checkAppUpdate,
-  recordAppUpdate,
-  type UpdateAction,
-  type UpdateRecord,
-} from '@/api/app'
+import { APP_KEY, UPDATE_CHANNEL, recordAppUpdate, type UpdateAction, type UpdateRecord } from '@/api/app'
 import { getSystemPropertyValue } from '@/api/system'
 import { ENTRY_PAGE } from '@/config/pages'
-import { getAppVersion, getDeviceId, getPlatform } from './device'
+import { getPlatform } from './device'
 import { showConfirm } from './feedback'
 import { switchTab } from './navigation'
 import { createLog } from './log'
 import { isRecord } from '@/utils/guards'
-import { readUserInfo, userText } from './user-info'
+import { askForUpdate } from './update-check'
 
 const log = createLog('utils/app-update')
 
@@ -83,14 +76,8 @@ export function readUpdateOffer(reply: unknown, caller: UpdateCaller): UpdateInf
 
 /** Asks the backend for an offer to this device, for the signed-in user (or nobody); null without one. */
 export async function fetchUpdateOffer(): Promise<UpdateInfo | null> {
-  const userId = userText(readUserInfo(), 'partyId')
-  const reply = await checkAppUpdate(userId)
-  return readUpdateOffer(reply, {
-    userId,
-    deviceId: getDeviceId(),
-    currentVersion: getAppVersion(),
-    platform: getPlatform(),
-  })
+  const { reply, caller } = await askForUpdate()
+  return readUpdateOffer(reply, caller)
 }
 
 export function updateTitle(info: Pick<UpdateInfo, 'updateTitle'> | null): string {

@@ -6,6 +6,7 @@ import { newsApi } from '@/api/news'
 import { readCache, writeCache, CacheNames } from '@/utils/cache'
 import type { UpdatePopup } from '@/utils/app-update'
 import { showToast } from '@/utils/feedback'
+import { askForUpdate } from '@/utils/update-check'
 import { navigateTo, push } from '@/utils/navigation'
 import { isSignedIn } from '@/utils/storage'
 import { createLog } from '@/utils/log'
@@ -90,9 +91,10 @@ const page = definePage((ctx) => {
 
   async function checkForUpdate(): Promise<void> {
     try {
-      // The update code loads with the check: the first screen does without it.
-      const { createUpdatePopup, fetchUpdateOffer } = await loadAppUpdate()
-      const offer = await fetchUpdateOffer()
+      // The code that reads and shows an offer loads with the reply: the first screen does without it.
+      const { reply, caller } = await askForUpdate()
+      const { createUpdatePopup, readUpdateOffer } = await loadAppUpdate()
+      const offer = readUpdateOffer(reply, caller)
       if (!offer || ctx.disposed) return
       updatePopup.value ??= createUpdatePopup()
       updatePopup.value.show(offer)
