@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_QUILLORA_EX_PORT?: string
   readonly VITE_QUILLORA_FILE_BASE_URL?: string
   readonly VITE_QUILLORA_AGREEMENT_PAGE_URL?: string
+  readonly VITE_QUILLORA_COMPANY_NAME?: string
+  readonly VITE_QUILLORA_ICP_NUMBER?: string
 }
 
 interface ImportMeta {

@@ -14,6 +14,9 @@ import { contentTemplateRoutes } from './content-templates.ts'
 import { devRoutes } from './dev.ts'
 import { fileUploadRoutes } from './file-uploads.ts'
 import { devSessionRoutes } from './dev-sessions.ts'
+import { profileRoutes } from './profile.ts'
+import { certificationStatusRoutes } from './certification-status.ts'
+import { devCertificationRoutes } from './dev-certification.ts'
 
 /** Every route module. A new area is one file in this folder and one line here. */
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -32,4 +35,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   devRoutes,
   fileUploadRoutes,
   devSessionRoutes,
+  profileRoutes,
+  certificationStatusRoutes,
+  devCertificationRoutes,
 ]

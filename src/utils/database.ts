@@ -176,6 +176,25 @@ export class LocalCovenantStore {
     }
   }
 
+  /**
+   * Removes every covenant kept on this phone with its files (an account deletion promises that its
+   * data is gone). Never fails: false when some covenant could not be removed.
+   */
+  async deleteAllVowOrdersWithFiles(): Promise<boolean> {
+    let rows: VowOrderRow[]
+    try {
+      rows = await this.queryAllVowOrders()
+    } catch (error) {
+      logFailure('listing the covenants to delete failed', error)
+      return false
+    }
+    let allGone = true
+    for (const row of rows) {
+      if (!(await this.deleteVowOrderWithFiles(row.order_id))) allGone = false
+    }
+    return allGone
+  }
+
   /** Deletes each non-empty path in turn; a file that cannot be deleted is logged and skipped. */
   async deleteVowOrderFiles(row: VowOrderRow): Promise<boolean> {
     const paths = [row?.party_a_signature_path, row?.party_b_signature_path, row?.video_path]

@@ -45,6 +45,11 @@ export interface ChooseImageOptions {
   /** Bytes; when absent no size check and no compression happen. */
   maxSize?: number | string
   formData?: Record<string, unknown>
+  /**
+   * A permission asked for at the same tap as the pick: awaited once the image is picked; when it
+   * completes false, nothing is uploaded and the result is a cancelled pick.
+   */
+  allowed?: Promise<boolean>
 }
 
 const failure = (message: string, data?: unknown): UploadResult =>
@@ -217,6 +222,10 @@ export async function chooseAndUploadImage(options: ChooseImageOptions = {}): Pr
   }
   const first = picked[0]
   if (!first || !first.path) return failure('选择图片失败')
+  if (options.allowed && !(await options.allowed.catch(() => false))) {
+    await Promise.all(picked.map((image) => removeQuietly(image.path)))
+    return failure(PICK_CANCELLED)
+  }
   log.log('选择图片结果:', picked.map((image) => ({ path: image.path, size: image.size })) as Json)
 
   const pickedPath = first.path

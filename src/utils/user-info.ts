@@ -1,4 +1,4 @@
-import { storage, StorageKeys } from './storage'
+import { isSignedIn, storage, StorageKeys } from './storage'
 import type { Json } from '@/platform'
 
 /** The signed-in user's record, stored under "userInfo" as the sign-in reply delivers it. */
@@ -27,4 +27,16 @@ export function readUserInfo(): UserInfo {
 export function userText(info: UserInfo, field: keyof UserInfo): string {
   const value = info[field]
   return typeof value === 'string' ? value : ''
+}
+
+/**
+ * Writes `changes` into the stored record of the user `partyId`, and only while that user is still
+ * signed in: a reply that arrives after a sign-out (or a 401) must not bring a record back without a
+ * token, nor change the record of another account signed in since. True when written.
+ */
+export function updateStoredUserInfo(partyId: string, changes: Partial<UserInfo>): boolean {
+  if (!isSignedIn()) return false
+  const stored = readUserInfo()
+  if (userText(stored, 'partyId') !== partyId) return false
+  return storage.set(StorageKeys.userInfo, { ...stored, ...changes } as Json)
 }

@@ -1,0 +1,101 @@
+// The certification state of an account: its latest personal and enterprise application. The
+// certification screens add the applications and their review; the personal centre reads the state.
+import { randomBytes } from 'node:crypto'
+import type { BackendContext } from '../context.ts'
+
+/** "0" never applied, "1" under review, "3" certified, "9" rejected. */
+export type AuthFlg = '0' | '1' | '3' | '9'
+export const AUTH_FLGS: readonly AuthFlg[] = ['0', '1', '3', '9']
+
+interface PersonalRow {
+  auth_flg: string
+  auth_type: string
+  person_name: string
+  id_card_no: string
+  company_name: string
+  company_party_id: string
+  license_no: string
+  labels: string
+  resume_text: string
+  id_card_front_url: string
+  id_card_back_url: string
+  license_urls: string
+  reject_reason: string
+}
+
+interface EnterpriseRow {
+  auth_flg: string
+  company_party_id: string
+  enterprise_type: string
+  enterprise_name: string
+  credit_code: string
+  intro: string
+  business_phone: string
+  region_code: string
+  logo_url: string
+  business_license_url: string
+  reject_reason: string
+}
+
+function textList(json: string): string[] {
+  try {
+    const value = JSON.parse(json) as unknown
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+export function personalStatus(ctx: BackendContext, partyId: string, phoneNumber: string) {
+  const row = ctx.db
+    .prepare(
+      `SELECT * FROM personal_certifications WHERE party_id = ?
+       ORDER BY submitted_at DESC, rowid DESC LIMIT 1`,
+    )
+    .get(partyId) as PersonalRow | undefined
+  if (!row) return { authFlg: '0', phoneNumber }
+  return {
+    authFlg: row.auth_flg,
+    authType: row.auth_type,
+    rejectReason: row.reject_reason,
+    personName: row.person_name,
+    idCardNo: row.id_card_no,
+    companyName: row.company_name,
+    companyPartyId: row.company_party_id,
+    licenseNo: row.license_no,
+    labels: textList(row.labels),
+    resumeText: row.resume_text,
+    idCardFrontUrl: row.id_card_front_url,
+    idCardBackUrl: row.id_card_back_url,
+    licenseUrls: textList(row.license_urls),
+    phoneNumber,
+  }
+}
+
+export function enterpriseStatus(ctx: BackendContext, partyId: string, phoneNumber: string) {
+  const row = ctx.db
+    .prepare(
+      `SELECT * FROM enterprise_certifications WHERE party_id = ?
+       ORDER BY submitted_at DESC, rowid DESC LIMIT 1`,
+    )
+    .get(partyId) as EnterpriseRow | undefined
+  if (!row) return { authFlg: '0', applicantPhone: phoneNumber }
+  return {
+    authFlg: row.auth_flg,
+    approveStatusId: row.auth_flg,
+    joinedOtherEnterprise: false,
+    rejectReason: row.reject_reason,
+    companyPartyId: row.company_party_id,
+    enterpriseType: row.enterprise_type,
+    enterpriseName: row.enterprise_name,
+    creditCode: row.credit_code,
+    intro: row.intro,
+    businessPhone: row.business_phone,
+    regionCode: row.region_code,
+    logoUrl: row.logo_url,
+    businessLicenseUrl: row.business_license_url,
+    applicantPhone: phoneNumber,
+  }
+}
+
+export const newApplicationId = (prefix: string) => `${prefix}${randomBytes(8).toString('hex')}`

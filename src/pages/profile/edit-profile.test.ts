@@ -1,0 +1,174 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { config } from '@/config'
+import { createTestPlatform, openPage, type TestPlatform } from '@/platform/testing'
+import { createNodeDocuments, type NodeDocuments } from '@/platform/testing/documents'
+import { PICK_CANCELLED } from '@/utils/upload'
+import { openPaths } from '@/pages/login/shared/screen-fixture'
+import type { EditProfilePage } from './edit-profile'
+
+const UPDATE = '/partyController/updatePartyInfo'
+const UPLOAD = new URL(config.FILE_UPLOAD_URL).pathname
+
+let dir: string
+let documents: NodeDocuments
+let p: TestPlatform
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  dir = mkdtempSync(join(tmpdir(), 'edit-profile-'))
+  documents = createNodeDocuments(dir)
+  p = createTestPlatform({ documents })
+  p.storage.set('token', 'tok')
+  p.storage.set('userInfo', {
+    partyId: 'P1',
+    nickname: '小安',
+    avatar: '/files/old.png',
+    phoneNumber: '13800138000',
+    authFlg: '3',
+  })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+async function openEditor(): Promise<EditProfilePage> {
+  // A screen beneath that calls nothing, for the way back.
+  await openPage('/pages/login/login')
+  const { model } = await openPage<EditProfilePage>('/pages/profile/edit-profile', 'on top')
+  return model
+}
+
+async function picks(): Promise<void> {
+  p.imagePicker.next = [
+    { path: await documents.writeFile('tmp/picked/a.png', new Uint8Array(3000)), size: 3000 },
+  ]
+}
+
+const stored = { body: { status: '000', fileurlList: [{ fileurlList: '/files/new.png' }] } }
+
+describe('saving', () => {
+  it('sends no avatarUrl when no avatar was uploaded, stores the record and goes back 500 ms later', async () => {
+    p.http.on('POST', UPDATE, { body: { code: 200, success: true, data: null } })
+    const page = await openEditor()
+    page.inputNickname(' 小安安 ')
+    await page.save()
+    expect(p.http.calls(UPDATE)[0]!.body).toEqual({ partyId: 'P1', nickname: '小安安' })
+    expect(p.feedback.loadingHistory).toEqual(['保存中...'])
+    expect(p.feedback.lastToast()).toBe('保存成功')
+    expect(p.storage.get('userInfo')).toMatchObject({
+      nickname: '小安安',
+      avatar: '/files/old.png',
+      authFlg: '3',
+    })
+    await vi.advanceTimersByTimeAsync(500)
+    await vi.waitFor(() => expect(openPaths()).toEqual(['pages/login/login']))
+  })
+
+  it('asks for a name', async () => {
+    const page = await openEditor()
+    page.inputNickname('   ')
+    await page.save()
+    expect(p.feedback.lastToast()).toBe('请输入姓名')
+    expect(p.http.requests).toHaveLength(0)
+  })
+
+  it('keeps the name within 20 characters', async () => {
+    const page = await openEditor()
+    page.inputNickname('名'.repeat(25))
+    expect(page.state.nickname).toBe('名'.repeat(20))
+  })
+
+  it.each([
+    [
+      'a refusal',
+      { body: { code: 403, success: false, message: '无权修改其他用户的资料' } },
+      '无权修改其他用户的资料',
+    ],
+    ['a failure', { transportError: 'offline' }, '保存失败'],
+  ])('%s: "%s", the record unchanged', async (_case, reply, toast) => {
+    p.http.on('POST', UPDATE, reply)
+    const page = await openEditor()
+    page.inputNickname('别名')
+    await page.save()
+    expect(p.feedback.lastToast()).toBe(toast)
+    expect(p.storage.get('userInfo')).toMatchObject({ nickname: '小安' })
+    expect(page.state.saving).toBe(false)
+    expect(p.feedback.loading).toBeNull()
+  })
+})
+
+describe('changing the avatar', () => {
+  it('with the camera allowed uploads at once and saves the new path', async () => {
+    p.permissions.states.camera = 'granted'
+    p.http.on('POST', UPLOAD, stored)
+    p.http.on('POST', UPDATE, { body: { code: 200, success: true, data: null } })
+    await picks()
+    const page = await openEditor()
+    await page.changeAvatar()
+    expect(p.http.uploads[0]!.fields).toMatchObject({ sceneId: 'avatar' })
+    expect(p.feedback.lastToast()).toBe('头像上传成功')
+    expect(page.state.avatarUrl).toBe(`${config.FILE_BASE_URL}/files/new.png`)
+    await page.save()
+    expect(p.http.calls(UPDATE)[0]!.body).toMatchObject({ avatarUrl: '/files/new.png' })
+    expect(p.storage.get('userInfo')).toMatchObject({ avatar: '/files/new.png' })
+  })
+
+  it('explains first; "允许" asks the system and picks from the same tap', async () => {
+    p.http.on('POST', UPLOAD, stored)
+    await picks()
+    const page = await openEditor()
+    await page.changeAvatar()
+    expect(page.state.cameraExplanation).toBe(true)
+    expect(p.imagePicker.opened).toHaveLength(0)
+    page.allowCamera()
+    // Both started before anything was awaited.
+    expect(p.permissions.requested).toEqual(['camera'])
+    expect(p.imagePicker.opened).toHaveLength(1)
+    await vi.waitFor(() => expect(page.state.avatar).toBe('/files/new.png'))
+  })
+
+  it('uploads nothing when the permission is refused, and "取消" shows nothing', async () => {
+    p.permissions.answers.camera = 'denied'
+    p.http.on('POST', UPLOAD, stored)
+    await picks()
+    const page = await openEditor()
+    await page.changeAvatar()
+    page.allowCamera()
+    await vi.waitFor(() => expect(page.state.changingAvatar).toBe(false))
+    expect(p.http.uploads).toHaveLength(0)
+    expect(await documents.lookup('tmp/picked/a.png')).toBeNull()
+    expect(page.state.avatar).toBe('/files/old.png')
+    expect(p.feedback.toasts).toHaveLength(0)
+
+    await page.changeAvatar()
+    page.cancelCamera()
+    expect(page.state.cameraExplanation).toBe(false)
+    expect(p.imagePicker.opened).toHaveLength(1)
+  })
+
+  it.each([
+    ['a cancelled pick shows nothing', () => (p.imagePicker.next = { error: PICK_CANCELLED }), undefined],
+    [
+      'an upload refusal shows its message',
+      () => p.http.on('POST', UPLOAD, { body: { status: '415', message: '不支持的文件类型' } }),
+      '不支持的文件类型',
+    ],
+    [
+      'a reply without a path is no success',
+      () => p.http.on('POST', UPLOAD, { body: { status: '000', fileurlList: [] } }),
+      '上传失败，未获取到文件地址',
+    ],
+  ])('%s', async (_case, arrange, toast) => {
+    p.permissions.states.camera = 'granted'
+    await picks()
+    arrange()
+    const page = await openEditor()
+    await page.changeAvatar()
+    expect(p.feedback.lastToast()).toBe(toast)
+    expect(page.state.avatar).toBe('/files/old.png')
+  })
+})

@@ -1,0 +1,131 @@
+// "信息修改": the display name and the avatar (picked, uploaded, then saved with the name).
+import { computed, reactive } from 'vue'
+import { definePage, type PageModel } from '@/platform/shell/page'
+import { platform } from '@/platform'
+import { partyApi } from '@/api/party'
+import { config } from '@/config'
+import { getPlatform } from '@/utils/device'
+import { hideLoading, showLoading, showToast } from '@/utils/feedback'
+import { createLog } from '@/utils/log'
+import { back } from '@/utils/navigation'
+import { replyMessage } from '@/utils/request'
+import { chooseAndUploadImage, isPickCancelled } from '@/utils/upload'
+import { readUserInfo, updateStoredUserInfo, userText } from '@/utils/user-info'
+
+const log = createLog('pages/profile/edit-profile')
+
+export const NICKNAME_LIMIT = 20
+export const BACK_DELAY_MS = 500
+
+const page = definePage((ctx) => {
+  const info = readUserInfo()
+  const state = reactive({
+    avatar: userText(info, 'avatar'),
+    nickname: userText(info, 'nickname'),
+    phoneNumber: userText(info, 'phoneNumber'),
+    partyId: userText(info, 'partyId'),
+    /** The path uploaded during this visit; absent until an upload succeeds. */
+    uploadedAvatar: null as string | null,
+    saving: false,
+    changingAvatar: false,
+    cameraExplanation: false,
+    avatarUrl: computed((): string => (state.avatar ? config.FILE_BASE_URL + state.avatar : '')),
+    avatarLetter: computed((): string => Array.from(state.nickname)[0] ?? '爱'),
+  })
+
+  /**
+   * Picks and uploads; `allowed` is the camera permission asked for at the same tap. The picker opens
+   * at once (a browser opens it only inside the tap); without the permission nothing is uploaded.
+   */
+  async function pickAndUpload(allowed?: Promise<boolean>): Promise<void> {
+    state.changingAvatar = true
+    try {
+      const result = await chooseAndUploadImage({ formData: { sceneId: 'avatar' }, allowed })
+      if (ctx.disposed) return
+      if (result.success && result.fileUrl) {
+        state.uploadedAvatar = result.fileUrl
+        state.avatar = result.fileUrl
+        showToast('头像上传成功')
+      } else if (!isPickCancelled(result)) {
+        showToast(result.message || '上传失败')
+      }
+    } finally {
+      state.changingAvatar = false
+    }
+  }
+
+  async function changeAvatar(): Promise<void> {
+    if (state.changingAvatar) return
+    if (getPlatform() !== 'android') return pickAndUpload()
+    let permission
+    try {
+      permission = await platform().permissions.query('camera')
+    } catch (error) {
+      log.warn('查询相机权限失败:', error)
+      return
+    }
+    if (permission === 'granted') return pickAndUpload()
+    state.cameraExplanation = true
+  }
+
+  /** "允许": the system is asked and the picker opens, both from this tap. */
+  function allowCamera(): void {
+    state.cameraExplanation = false
+    if (state.changingAvatar) return
+    const granted = platform()
+      .permissions.request('camera')
+      .then(
+        (answer) => answer === 'granted',
+        (error: unknown) => {
+          log.warn('申请相机权限失败:', error)
+          return false
+        },
+      )
+    void pickAndUpload(granted)
+  }
+
+  async function save(): Promise<void> {
+    if (state.saving) return
+    const nickname = state.nickname.trim()
+    if (nickname === '') return showToast('请输入姓名')
+    showLoading('保存中...')
+    state.saving = true
+    try {
+      const body: { partyId: string; nickname: string; avatarUrl?: string } = {
+        partyId: state.partyId,
+        nickname,
+      }
+      if (state.uploadedAvatar) body.avatarUrl = state.uploadedAvatar
+      const reply = await partyApi.updatePartyInfo(body)
+      hideLoading()
+      if (reply.success === true) {
+        updateStoredUserInfo(state.partyId, { avatar: state.avatar, nickname })
+        showToast('保存成功')
+        ctx.setTimeout(() => void back(), BACK_DELAY_MS)
+      } else {
+        showToast(replyMessage(reply, '保存失败'))
+      }
+    } catch (error) {
+      hideLoading()
+      log.error('保存资料失败:', error)
+      showToast('保存失败')
+    } finally {
+      state.saving = false
+    }
+  }
+
+  return {
+    state,
+    limit: NICKNAME_LIMIT,
+    inputNickname(value: string) {
+      state.nickname = Array.from(value).slice(0, NICKNAME_LIMIT).join('')
+    },
+    changeAvatar,
+    allowCamera,
+    cancelCamera: () => void (state.cameraExplanation = false),
+    save,
+  }
+})
+
+export default page
+export type EditProfilePage = PageModel<typeof page>

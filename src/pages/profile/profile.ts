@@ -1,0 +1,315 @@
+// "我的": the user card, the counters, the certification states and the menu of the account centre.
+import { computed, reactive } from 'vue'
+import { definePage, type PageModel } from '@/platform/shell/page'
+import { checkAppUpdate } from '@/api/app'
+import { certificationApi } from '@/api/certification'
+import { creditReportApi } from '@/api/creditReport'
+import { enterpriseCertApi } from '@/api/enterpriseCert'
+import { userLoginApi } from '@/api/userLogin'
+import { config } from '@/config'
+import { OPERATOR_COMPANY_NAME } from '@/config/operator'
+import { LOGIN_PAGE } from '@/pages/registry'
+import { createUpdatePopup, readUpdateOffer } from '@/utils/app-update'
+import { getAppVersion, getDeviceId, getPlatform } from '@/utils/device'
+import { showToast } from '@/utils/feedback'
+import { isRecord } from '@/utils/guards'
+import { createLog } from '@/utils/log'
+import { navigateTo, push, relaunch } from '@/utils/navigation'
+import { replyMessage } from '@/utils/request'
+import { isSignedIn, storage, StorageKeys } from '@/utils/storage'
+import { readUserInfo, updateStoredUserInfo, userText, type UserInfo } from '@/utils/user-info'
+import { accountDays } from './shared/account-days'
+import { maskPhoneNumber } from './shared/phone-mask'
+import { createSixDigitBoxes } from './shared/six-digit-boxes'
+import * as Pages from './shared/profile-pages'
+
+const log = createLog('pages/profile/profile')
+
+export const DEFAULT_NICKNAME = 'Quillora用户'
+export const SIGN_OUT_DELAY_MS = 500
+export const OPEN_FOLDER_DELAY_MS = 200
+
+const PERSONAL_BADGES: Record<string, string> = { '1': '审核中', '3': '已认证', '9': '未通过' }
+
+interface UserCard {
+  avatar: string
+  authFlg: string
+  nickname: string
+  personName: string
+  phoneNumber: string
+  createdStamp: number
+  belongCompanyName: string
+}
+
+function emptyCard(): UserCard {
+  return {
+    avatar: '',
+    authFlg: '0',
+    nickname: DEFAULT_NICKNAME,
+    personName: DEFAULT_NICKNAME,
+    phoneNumber: '',
+    createdStamp: 0,
+    belongCompanyName: '',
+  }
+}
+
+function cardOf(info: UserInfo): UserCard {
+  const stamp = info.createdStamp
+  return {
+    avatar: userText(info, 'avatar'),
+    authFlg: userText(info, 'authFlg') || '0',
+    nickname: userText(info, 'nickname') || DEFAULT_NICKNAME,
+    personName: userText(info, 'personName') || DEFAULT_NICKNAME,
+    phoneNumber: maskPhoneNumber(info.phoneNumber),
+    createdStamp: typeof stamp === 'number' && Number.isFinite(stamp) ? stamp : 0,
+    belongCompanyName: userText(info, 'belongCompanyName'),
+  }
+}
+
+/** A state code as text; absent or null reads "0". */
+function stateText(value: unknown): string {
+  if (typeof value === 'string') return value || '0'
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return '0'
+}
+
+const textOr = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+function storedCompanyName(): string {
+  const company = readUserInfo().companyInfo
+  return isRecord(company) ? textOr(company.enterpriseName) : ''
+}
+
+const page = definePage((ctx) => {
+  const state = reactive({
+    signedIn: false,
+    card: emptyCard(),
+    reportCount: 0,
+    days: 0,
+    personalState: '',
+    authType: '',
+    enterpriseState: '',
+    enterpriseName: '',
+    verifying: false,
+    passwordPopup: false,
+    signOutPopup: false,
+    missingPasswordTip: false,
+    versionText: getAppVersion(),
+    isLawyer: computed((): boolean => state.personalState === '3' && state.authType === 'LAWYER'),
+    avatarUrl: computed((): string => (state.card.avatar ? config.FILE_BASE_URL + state.card.avatar : '')),
+    avatarLetter: computed((): string => Array.from(state.card.nickname)[0] ?? '爱'),
+    personalBadge: computed((): string => PERSONAL_BADGES[state.personalState] ?? ''),
+    enterpriseBadge: computed((): string => {
+      if (state.enterpriseState === '1') return '审核中'
+      if (state.enterpriseState === '3') return state.enterpriseName
+      if (state.enterpriseState === '9') return '未通过'
+      return ''
+    }),
+  })
+  const boxes = createSixDigitBoxes({ emptyMovesBack: true })
+  const updatePopup = createUpdatePopup()
+  const footer = OPERATOR_COMPANY_NAME
+
+  // Each refresh outdates the replies of the ones before it: only the latest writes the screen.
+  let generation = 0
+  const current = (mine: number) => mine === generation && !ctx.disposed
+
+  function showSignedOut(): void {
+    generation++
+    Object.assign(state, {
+      signedIn: false,
+      card: emptyCard(),
+      reportCount: 0,
+      days: 0,
+      personalState: '',
+      authType: '',
+      enterpriseState: '',
+      enterpriseName: '',
+    })
+  }
+
+  async function loadReportCount(mine: number): Promise<void> {
+    try {
+      const reply = await creditReportApi.getMyReportCount()
+      if (!current(mine) || reply.success !== true || !isRecord(reply.data)) return
+      const count = Number(reply.data.count)
+      state.reportCount = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0
+    } catch (error) {
+      log.error('加载报告数量失败:', error)
+    }
+  }
+
+  async function loadPersonalState(mine: number): Promise<void> {
+    let status = '0'
+    let type = ''
+    try {
+      const reply = await certificationApi.getStatus()
+      if (reply.success === true && isRecord(reply.data)) {
+        status = stateText(reply.data.authFlg)
+        type = textOr(reply.data.authType)
+      }
+    } catch (error) {
+      log.error('加载认证状态失败', error)
+    }
+    if (!current(mine)) return
+    state.personalState = status
+    state.authType = type
+  }
+
+  async function loadEnterpriseState(mine: number, partyId: string): Promise<void> {
+    let status = '0'
+    try {
+      const reply = await enterpriseCertApi.getStatus()
+      if (reply.success === true && isRecord(reply.data)) {
+        const data = reply.data
+        status = stateText(data.authFlg)
+        if (status === '3') {
+          // Only into the record of the user who asked, and only while signed in.
+          updateStoredUserInfo(partyId, {
+            companyInfo: {
+              partyId: textOr(data.companyPartyId),
+              enterpriseName: textOr(data.enterpriseName),
+              approveStatusId: textOr(data.approveStatusId),
+              logoUrl: textOr(data.logoUrl),
+            },
+          })
+        }
+      }
+    } catch (error) {
+      log.error('加载企业认证状态失败', error)
+    }
+    if (!current(mine)) return
+    state.enterpriseState = status
+    state.enterpriseName = storedCompanyName()
+  }
+
+  async function refresh(): Promise<void> {
+    if (!isSignedIn()) return showSignedOut()
+    const mine = ++generation
+    const info = readUserInfo()
+    state.signedIn = true
+    state.card = cardOf(info)
+    state.enterpriseName = storedCompanyName()
+    const tasks: Promise<void>[] = []
+    if (storage.get(StorageKeys.hideRecords) === true) {
+      state.reportCount = 0
+      state.days = 0
+    } else {
+      state.days = accountDays(info.createdStamp)
+      tasks.push(loadReportCount(mine))
+    }
+    tasks.push(loadPersonalState(mine), loadEnterpriseState(mine, userText(info, 'partyId')))
+    await Promise.all(tasks)
+  }
+
+  /** An entry that needs an account: signed out it opens the sign-in screen instead. */
+  function signedInOnly(open: () => unknown): () => void {
+    return () => {
+      if (!isSignedIn()) void push(`/${LOGIN_PAGE}`)
+      else void open()
+    }
+  }
+
+  function openMyCovenants(): void {
+    if (!isSignedIn()) {
+      void push(`/${LOGIN_PAGE}`)
+      return
+    }
+    if (storage.get(StorageKeys.hasPrivatePassword) === true) {
+      boxes.clear()
+      state.passwordPopup = true
+    } else {
+      state.missingPasswordTip = true
+    }
+  }
+
+  async function confirmPassword(): Promise<void> {
+    if (state.verifying) return
+    const password = boxes.value.value
+    if (password.length < 6) {
+      showToast('请输入6位密码')
+      return
+    }
+    state.verifying = true
+    try {
+      const reply = await userLoginApi.verifyPrivatePassword({ password })
+      if (ctx.disposed) return
+      if (reply.success === true) {
+        state.passwordPopup = false
+        boxes.clear()
+        // The password travels only in the opened page's query, which never reaches the address bar.
+        ctx.setTimeout(() => void navigateTo(Pages.PRIVACY_LIST_PAGE, { password }), OPEN_FOLDER_DELAY_MS)
+      } else {
+        showToast(replyMessage(reply, '密码错误'))
+        boxes.clear()
+      }
+    } catch (error) {
+      log.error('验证隐私密码失败:', error)
+      if (!ctx.disposed) {
+        showToast('验证失败')
+        boxes.clear()
+      }
+    } finally {
+      state.verifying = false
+    }
+  }
+
+  async function checkUpdate(): Promise<void> {
+    try {
+      const userId = userText(readUserInfo(), 'partyId')
+      const reply = await checkAppUpdate(userId)
+      const offer = readUpdateOffer(reply, {
+        userId,
+        deviceId: getDeviceId(),
+        currentVersion: getAppVersion(),
+        platform: getPlatform(),
+      })
+      if (ctx.disposed) return
+      if (offer) updatePopup.show(offer)
+      else showToast('当前已是最新版本')
+    } catch (error) {
+      log.error('检查更新失败:', error)
+      showToast('检查更新失败')
+    }
+  }
+
+  function confirmSignOut(): void {
+    storage.remove(StorageKeys.token)
+    storage.remove(StorageKeys.userInfo)
+    state.signOutPopup = false
+    showSignedOut()
+    showToast('已退出登录')
+    ctx.setTimeout(() => void relaunch(`/${LOGIN_PAGE}`), SIGN_OUT_DELAY_MS)
+  }
+
+  return {
+    state,
+    boxes,
+    updatePopup,
+    footer,
+    onShow: refresh,
+    openLogin: () => void push(`/${LOGIN_PAGE}`),
+    openEditProfile: signedInOnly(() => push(Pages.EDIT_PROFILE_PAGE)),
+    openMyCovenants,
+    openMyPosts: signedInOnly(() => push(Pages.FORUM_MY_STATS_PAGE)),
+    openPersonalAuth: signedInOnly(() => push(Pages.PERSONAL_AUTH_PAGE)),
+    openEnterpriseAuth: signedInOnly(() => push(Pages.ENTERPRISE_AUTH_PAGE)),
+    openSettings: signedInOnly(() => push(Pages.SETTINGS_PAGE)),
+    openAbout: () => void push(Pages.ABOUT_PAGE),
+    openAgreements: () => void push(Pages.USER_AGREEMENT_PAGE),
+    checkUpdate,
+    confirmPassword,
+    closePasswordPopup: () => void (state.passwordPopup = false),
+    closeMissingPasswordTip: () => void (state.missingPasswordTip = false),
+    goSetPassword() {
+      state.missingPasswordTip = false
+      void push(Pages.SETTINGS_PAGE)
+    },
+    askSignOut: () => void (state.signOutPopup = true),
+    cancelSignOut: () => void (state.signOutPopup = false),
+    confirmSignOut,
+  }
+})
+
+export default page
+export type ProfilePage = PageModel<typeof page>
