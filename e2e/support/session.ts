@@ -12,19 +12,27 @@ export const RESULT_PAGE = 'pages/vow/vow-result-new'
 export const DETAIL_PAGE = 'pages/vow/vow-detail'
 export const VOW_LIST_PAGE = 'pages/vow/vow-list'
 export const PRIVACY_LIST_PAGE = 'pages/vow/privacy-list'
+export const SERVICE_LIST_PAGE = 'pages/service/service-list'
+export const SERVICE_DETAIL_PAGE = 'pages/service/service-detail'
 
 /** The selector of a page's section, visible or not. */
 export function pageSection(path: string): string {
   return `section.page[data-page="${path}"]`
 }
 
+/** An account to sign in with: the demo account unless a test made its own. */
+export interface SignInAccount {
+  phone: string
+  password: string
+}
+
 /**
- * Fills the sign-in page on screen with the demo account (or the one given), ticks the agreement, taps
- * "登录" and waits for the home tab.
+ * Fills the sign-in page on screen with the account (the demo account by default), ticks the
+ * agreement, taps "登录" and waits for the home tab.
  */
 export async function submitSignIn(
   page: Page,
-  account: { phone: string; password: string } = inject('demoAccount'),
+  account: SignInAccount = inject('demoAccount'),
 ): Promise<void> {
   const { phone, password } = account
   const form = activePage(page)

@@ -241,12 +241,14 @@ describe('data folder', () => {
     const first = await startTestBackend()
     const token = await first.login()
     const dataDir = first.dataDir
+    const countUsers = (t: typeof first) =>
+      (t.backend.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+    const seededUsers = countUsers(first)
     await first.backend.close()
     const second = await startTestBackend({ dataDir })
     try {
       expect(await second.sessionLive(token)).toBe(true)
-      const users = second.backend.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
-      expect(users.n).toBe(1)
+      expect(countUsers(second)).toBe(seededUsers)
       const agreements = second.backend.db.prepare('SELECT COUNT(*) AS n FROM agreements').get() as {
         n: number
       }

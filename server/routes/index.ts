@@ -17,6 +17,7 @@ import { devSessionRoutes } from './dev-sessions.ts'
 import { profileRoutes } from './profile.ts'
 import { certificationStatusRoutes } from './certification-status.ts'
 import { devCertificationRoutes } from './dev-certification.ts'
+import { serviceChannelRoutes } from './service-channel.ts'
 
 /** Every route module. A new area is one file in this folder and one line here. */
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -38,4 +39,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   profileRoutes,
   certificationStatusRoutes,
   devCertificationRoutes,
+  serviceChannelRoutes,
 ]

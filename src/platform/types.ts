@@ -10,6 +10,7 @@ import type { GalleryFacility } from './gallery-types'
 import type { UploadRequest } from './upload-types'
 import type { ImagePicker } from './image-picker-types'
 import type { ImageCompressor } from './image-compressor-types'
+import type { PhoneFacility } from './phone-types'
 
 export type { SqliteFacility } from './sqlite-types'
 export type { DocumentArea } from './documents-types'
@@ -18,6 +19,7 @@ export type { GalleryFacility } from './gallery-types'
 export type { UploadRequest } from './upload-types'
 export type { ImagePicker, PickImageOptions, PickedImage } from './image-picker-types'
 export type { ImageCompressor } from './image-compressor-types'
+export type { PhoneFacility } from './phone-types'
 
 /** JSON-compatible value, as the key-value storage keeps it. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json }
@@ -168,4 +170,5 @@ export interface Platform {
   readonly gallery: GalleryFacility
   readonly imagePicker: ImagePicker
   readonly imageCompressor: ImageCompressor
+  readonly phone: PhoneFacility
 }

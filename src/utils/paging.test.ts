@@ -48,10 +48,11 @@ describe('readListReply', () => {
 })
 
 /** A pager over scripted pages whose replies the test releases one by one. */
-function scriptedPager() {
+function scriptedPager(refreshSupersedes = false) {
   const calls: Array<{ pageNum: number; fromStart: boolean; resolve: (r: PageResult<string>) => void }> = []
   const pager = createPager<string>({
     pageSize: 2,
+    refreshSupersedes,
     fetchPage: (pageNum, _size, fromStart) =>
       new Promise((resolve) => calls.push({ pageNum, fromStart, resolve })),
   })
@@ -144,5 +145,68 @@ describe('createPager', () => {
     await pager.refresh()
     pager.remove((item) => item === 'b')
     expect(pager.state.items).toEqual(['a', 'c'])
+  })
+})
+
+describe('createPager with refreshSupersedes', () => {
+  it('lets a refresh go ahead while a load runs and drops the reply it replaced', async () => {
+    const { pager, calls } = scriptedPager(true)
+    const first = pager.refresh()
+    const second = pager.refresh()
+    expect(calls).toHaveLength(2)
+    calls[1]!.resolve({ ok: true, items: ['new'], hasMore: false })
+    expect(await second).toBe('loaded')
+    calls[0]!.resolve({ ok: true, items: ['old', 'old'], hasMore: true })
+    expect(await first).toBe('stale')
+    expect(pager.state).toMatchObject({ items: ['new'], hasMore: false, loadState: 'done' })
+  })
+
+  it('keeps loading while the latest load runs, whatever an earlier one does', async () => {
+    const { pager, calls } = scriptedPager(true)
+    const first = pager.refresh()
+    void pager.refresh()
+    calls[0]!.resolve({ ok: false })
+    expect(await first).toBe('stale')
+    expect(pager.loading).toBe(true)
+    expect(pager.state.loadState).toBe('loading')
+  })
+
+  it('drops the reply of a further page when a refresh replaced it, and still drops a second one', async () => {
+    const { pager, calls } = scriptedPager(true)
+    void pager.refresh()
+    calls[0]!.resolve({ ok: true, items: ['a', 'b'], hasMore: true })
+    await Promise.resolve()
+    await Promise.resolve()
+    const more = pager.more()
+    expect(await pager.more()).toBe('dropped')
+    const refresh = pager.refresh()
+    calls[2]!.resolve({ ok: true, items: ['x'], hasMore: false })
+    await refresh
+    calls[1]!.resolve({ ok: true, items: ['c', 'd'], hasMore: true })
+    expect(await more).toBe('stale')
+    expect(pager.state).toMatchObject({ pageNum: 1, items: ['x'], hasMore: false })
+  })
+
+  it('ends paging when a refresh fails, keeping the items', async () => {
+    const { pager, calls } = scriptedPager(true)
+    void pager.refresh()
+    calls[0]!.resolve({ ok: true, items: ['a', 'b'], hasMore: true })
+    await Promise.resolve()
+    await Promise.resolve()
+    const refresh = pager.refresh()
+    calls[1]!.resolve({ ok: false })
+    expect(await refresh).toBe('failed')
+    expect(pager.state).toMatchObject({ items: ['a', 'b'], hasMore: false, loadState: 'error' })
+    expect(await pager.more()).toBe('dropped')
+  })
+
+  it('a reset empties the list and makes a running load stale', async () => {
+    const { pager, calls } = scriptedPager(true)
+    const first = pager.refresh()
+    pager.reset()
+    expect(pager.state).toMatchObject({ pageNum: 1, items: [], hasMore: false, loadState: 'idle' })
+    calls[0]!.resolve({ ok: true, items: ['a'], hasMore: true })
+    expect(await first).toBe('stale')
+    expect(pager.state.items).toEqual([])
   })
 })

@@ -18,12 +18,18 @@ export interface PagerState<T> {
   loadState: LoadState
 }
 
-/** How a load ended: the pager took its result, or it was dropped because another load was running. */
-export type LoadOutcome = 'loaded' | 'failed' | 'dropped'
+/**
+ * How a load ended: the pager took its result; it failed; it was dropped because another load was
+ * running; or its reply came back stale, after a later refresh or a reset had taken its place.
+ */
+export type LoadOutcome = 'loaded' | 'failed' | 'dropped' | 'stale'
 
 export interface Pager<T> {
   readonly state: PagerState<T>
-  /** True while a load runs: a refresh or a further page asked for meanwhile is dropped. */
+  /**
+   * True while a load runs: a further page asked for meanwhile is dropped, and so is a refresh unless
+   * the pager was made with `refreshSupersedes`.
+   */
   readonly loading: boolean
   /** Loads page 1; its items replace the list. */
   refresh(): Promise<LoadOutcome>
@@ -31,6 +37,8 @@ export interface Pager<T> {
   more(): Promise<LoadOutcome>
   /** Drops items the caller removed (a deleted entry). */
   remove(match: (item: T) => boolean): void
+  /** Empties the list, back to page 1 with nothing more; the reply of a running load is dropped. */
+  reset(): void
 }
 
 export interface PagerOptions<T> {
@@ -40,6 +48,13 @@ export interface PagerOptions<T> {
    * throw: a thrown error counts as a failed load (items and page stay as they were).
    */
   fetchPage(pageNum: number, pageSize: number, fromStart: boolean): Promise<PageResult<T>>
+  /**
+   * A refresh asked for while a load runs goes ahead, and the reply of the load it replaced is dropped
+   * when it comes (each load carries a generation; only the latest one writes). Such a refresh stands
+   * for a changed query (another type or city), so when it fails the items on screen may belong to
+   * the query before it: paging ends (hasMore false) until the next refresh.
+   */
+  refreshSupersedes?: boolean
 }
 
 export interface PageReplyItems<T> {
@@ -108,9 +123,13 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
     loadState: 'idle',
   }) as PagerState<T>
 
+  // Each load takes the next generation; a reply whose generation is no longer the latest is stale.
+  let generation = 0
+
   // The page number moves only when its page arrived: a failed "more" is asked for again next time.
   async function load(pageNum: number, fromStart: boolean): Promise<LoadOutcome> {
-    if (state.loadState === 'loading') return 'dropped'
+    if (state.loadState === 'loading' && !(fromStart && options.refreshSupersedes)) return 'dropped'
+    const mine = ++generation
     state.loadState = 'loading'
     let result: PageResult<T>
     try {
@@ -118,7 +137,9 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
     } catch {
       result = { ok: false }
     }
+    if (mine !== generation) return 'stale'
     if (!result.ok) {
+      if (fromStart && options.refreshSupersedes) state.hasMore = false
       state.loadState = 'error'
       return 'failed'
     }
@@ -142,6 +163,10 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
         : Promise.resolve('dropped'),
     remove(match) {
       state.items = state.items.filter((item) => !match(item))
+    },
+    reset() {
+      generation++
+      Object.assign(state, { pageNum: 1, items: [], hasMore: false, total: null, loadState: 'idle' })
     },
   }
 }

@@ -2,6 +2,7 @@ import { accounts } from './0001-accounts.ts'
 import { content } from './0002-content.ts'
 import { vowOrders } from './0003-vow-orders.ts'
 import { accountCentre } from './0006-account-centre.ts'
+import { serviceDirectory } from './0007-service-directory.ts'
 
 export interface Migration {
   /** Applied in ascending order; never renumber a step that has shipped. */
@@ -12,3 +13,4 @@ export interface Migration {
 
 /** Every schema step. A new step is a new file here with the next number. */
 export const MIGRATIONS: readonly Migration[] = [accounts, content, vowOrders, accountCentre]
+export const MIGRATIONS: readonly Migration[] = [accounts, content, vowOrders, serviceDirectory]

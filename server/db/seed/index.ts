@@ -6,6 +6,7 @@ import { newsSeed } from './news.ts'
 import { appVersionsSeed } from './app-versions.ts'
 import { demoAccountSeed } from './demo-account.ts'
 import { vowDemoSeed } from './vow-demo.ts'
+import { serviceDirectorySeed } from './service-directory.ts'
 
 /**
  * One step of demo data. `prepare` does the slow work (password hashing) and returns the writer, which
@@ -24,6 +25,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   appVersionsSeed,
   demoAccountSeed,
   vowDemoSeed,
+  serviceDirectorySeed,
 ]
 
 export async function applySeeds(

@@ -10,6 +10,7 @@ import { createScriptedPermissions, type ScriptedPermissions } from './permissio
 import { createRecordingGallery, type RecordingGallery } from './gallery'
 import { createScriptedImagePicker, type ScriptedImagePicker } from './image-picker'
 import { createScriptedImageCompressor, type ScriptedImageCompressor } from './image-compressor'
+import { createRecordingPhone, type RecordingPhone } from './phone'
 import { loadPageModel } from '@/pages/loader'
 
 export interface LogEntry {
@@ -42,6 +43,7 @@ export interface TestPlatform extends Platform {
   readonly gallery: RecordingGallery
   readonly imagePicker: ScriptedImagePicker
   readonly imageCompressor: ScriptedImageCompressor
+  readonly phone: RecordingPhone
   runtime: RuntimeFacts
 }
 
@@ -114,6 +116,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     gallery: createRecordingGallery(),
     imagePicker: createScriptedImagePicker(),
     imageCompressor: createScriptedImageCompressor(),
+    phone: createRecordingPhone(),
   }
   installPlatform(platform)
   return platform

@@ -14,6 +14,7 @@ import { createWebPermissions } from './permissions'
 import { createWebGallery } from './gallery'
 import { createWebImagePicker } from './image-picker'
 import { createWebImageCompressor } from './image-compressor'
+import { createWebPhone } from './phone'
 
 export function createWebPlatform(loader: PageLoader): Platform {
   const logger = createConsoleLogger()
@@ -44,5 +45,6 @@ export function createWebPlatform(loader: PageLoader): Platform {
     gallery: createWebGallery(),
     imagePicker: createWebImagePicker(),
     imageCompressor: createWebImageCompressor(),
+    phone: createWebPhone(),
   }
 }
