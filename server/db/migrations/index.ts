@@ -12,5 +12,10 @@ export interface Migration {
 }
 
 /** Every schema step. A new step is a new file here with the next number. */
-export const MIGRATIONS: readonly Migration[] = [accounts, content, vowOrders, accountCentre]
-export const MIGRATIONS: readonly Migration[] = [accounts, content, vowOrders, serviceDirectory]
+export const MIGRATIONS: readonly Migration[] = [
+  accounts,
+  content,
+  vowOrders,
+  accountCentre,
+  serviceDirectory,
+]
