@@ -11,6 +11,7 @@ const lines = [
   `Ex (payment, files): ${backend.urls.ex}`,
   ...(backend.urls.app ? [`App: ${backend.urls.app}`] : []),
   `Demo account: ${settings.demoPhone} / ${settings.demoPassword} (private password ${settings.demoPrivatePassword})`,
+  `Partner demo account (second phone): ${settings.partnerPhone} / ${settings.partnerPassword}`,
   `Data: ${settings.dataDir}`,
   ...(backend.devKey
     ? [`Development endpoints are on; they need the header ${DEV_KEY_HEADER}: ${backend.devKey}`]

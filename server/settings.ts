@@ -33,6 +33,9 @@ export interface BackendSettings {
   demoPhone: string
   demoPassword: string
   demoPrivatePassword: string
+  /** The second demo account: the partner's phone in a covenant signed on two phones. */
+  partnerPhone: string
+  partnerPassword: string
   devEndpoints: boolean
   updateOffer: UpdateOfferMode
   /** Origins allowed by CORS. */
@@ -61,6 +64,8 @@ export const DEFAULTS = {
   demoPhone: '13800138000',
   demoPassword: 'quill2026',
   demoPrivatePassword: '123456',
+  partnerPhone: '13900139000',
+  partnerPassword: 'quill2026',
   tokenTtlMs: 7 * 24 * 60 * 60 * 1000,
 } as const
 
@@ -83,6 +88,8 @@ export function resolveSettings(partial: Partial<BackendSettings> = {}): Backend
     demoPhone: DEFAULTS.demoPhone,
     demoPassword: DEFAULTS.demoPassword,
     demoPrivatePassword: DEFAULTS.demoPrivatePassword,
+    partnerPhone: DEFAULTS.partnerPhone,
+    partnerPassword: DEFAULTS.partnerPassword,
     devEndpoints: false,
     updateOffer: 'off',
     tokenTtlMs: DEFAULTS.tokenTtlMs,
@@ -131,6 +138,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): BackendSettings {
     demoPhone: env.QUILLORA_DEMO_PHONE || DEFAULTS.demoPhone,
     demoPassword: env.QUILLORA_DEMO_PASSWORD || DEFAULTS.demoPassword,
     demoPrivatePassword: env.QUILLORA_DEMO_PRIVATE_PASSWORD || DEFAULTS.demoPrivatePassword,
+    partnerPhone: env.QUILLORA_PARTNER_PHONE || DEFAULTS.partnerPhone,
+    partnerPassword: env.QUILLORA_PARTNER_PASSWORD || DEFAULTS.partnerPassword,
     devEndpoints: env.QUILLORA_DEV_ENDPOINTS === '1',
     updateOffer: parseUpdateOffer(env.QUILLORA_UPDATE_OFFER),
     appOrigins: origins && origins.length > 0 ? origins : defaultOrigins(appPort),

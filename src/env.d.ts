@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_QUILLORA_SECURITY_PORT?: string
   readonly VITE_QUILLORA_EX_PORT?: string
   readonly VITE_QUILLORA_FILE_BASE_URL?: string
+  readonly VITE_QUILLORA_QR_SERVICE_URL?: string
   readonly VITE_QUILLORA_AGREEMENT_PAGE_URL?: string
   readonly VITE_QUILLORA_COMPANY_NAME?: string
   readonly VITE_QUILLORA_ICP_NUMBER?: string

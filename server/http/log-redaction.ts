@@ -9,6 +9,8 @@ const SECRET_PARAMS = new Set([
   'token',
   'code',
   'verificationcode',
+  // The text of a QR image: a covenant invitation carries the key to its order.
+  'data',
 ])
 
 /** The URL with the values of secret query parameters replaced by "***". */

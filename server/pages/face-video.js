@@ -205,10 +205,10 @@
     if (!recorded || sent) return
     buttons.confirm.disabled = true
     buttons.again.disabled = true
-    // A server-side order reports the finished video; a covenant on one phone takes the video along.
+    // A server-side order keeps the clip on the file service for that order and reports its address;
+    // a covenant on one phone takes the video along.
     if (orderId) {
-      sent = post({ statusCode: 'success', message: '视频认证完成' })
-      if (sent) say('视频认证完成')
+      uploadForOrder()
       return
     }
     say('正在提交视频...')
@@ -224,6 +224,30 @@
       reportError('读取视频失败，请重新录制')
     }
     reader.readAsDataURL(recorded)
+  }
+
+  function uploadForOrder() {
+    say('正在上传视频...')
+    var form = new FormData()
+    form.append('LegalRepCode', 'VELTRIM0001')
+    form.append('sceneId', orderId)
+    form.append('file', recorded, 'face_video.' + (recorded.type === 'video/mp4' ? 'mp4' : 'webm'))
+    fetch(window.location.origin + '/file/uploads', { method: 'POST', body: form })
+      .then(function (response) {
+        return response.json()
+      })
+      .then(function (reply) {
+        var first = reply && reply.status === '000' && reply.fileurlList && reply.fileurlList[0]
+        var videoUrl = first && typeof first.fileurlList === 'string' ? first.fileurlList : ''
+        if (!videoUrl) throw new Error((reply && reply.message) || '上传失败')
+        sent = post({ statusCode: 'success', message: '视频认证完成', videoUrl: videoUrl })
+        if (sent) say('视频认证完成')
+        else buttons.confirm.disabled = buttons.again.disabled = false
+      })
+      .catch(function (error) {
+        buttons.confirm.disabled = buttons.again.disabled = false
+        say('视频上传失败：' + ((error && error.message) || '请重试'), true)
+      })
   }
 
   function cancel() {

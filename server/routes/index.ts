@@ -10,6 +10,8 @@ import { accountRoutes } from './accounts.ts'
 import { smsRoutes } from './sms.ts'
 import { partyRoutes } from './party.ts'
 import { vowRoutes } from './vow.ts'
+import { vowOrderRoutes } from './vow-order.ts'
+import { qrCodeRoutes } from './qr-code.ts'
 import { contentTemplateRoutes } from './content-templates.ts'
 import { devRoutes } from './dev.ts'
 import { fileUploadRoutes } from './file-uploads.ts'
@@ -32,6 +34,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   smsRoutes,
   partyRoutes,
   vowRoutes,
+  vowOrderRoutes,
+  qrCodeRoutes,
   contentTemplateRoutes,
   devRoutes,
   fileUploadRoutes,

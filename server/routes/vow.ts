@@ -4,7 +4,6 @@ import { fail, ok } from '../envelope.ts'
 import { badRequest } from '../http/api-error.ts'
 import { requireUser, signedInUser } from '../auth/require-user.ts'
 import { NO_PRIVATE_PASSWORD, privatePasswordProblem } from '../accounts/private-password.ts'
-import type { UserRow } from '../accounts/users.ts'
 import {
   DEFAULT_CONTENT_ID,
   DEFAULT_ORDER_NAME,
@@ -12,34 +11,18 @@ import {
   findOwnOrder,
   insertOrder,
   partiesOf,
-  partyName,
   roleOf,
   ROLE_A,
   ROLE_B,
   STATUS_COMPLETE,
-  STATUS_CREATED,
-  STATUS_PARTIAL,
-  toPartyInfo,
   toSummary,
   type OrderRow,
-  type Role,
 } from '../vow/orders.ts'
 import { FACE_VIDEO_PATH } from './files.ts'
 import { object, pageOf, pageQuery, str, type PageParams } from './schemas.ts'
 import type { RouteModule } from './module.ts'
 
 const NOT_FOUND = '盟约不存在'
-const roleSchema = { type: 'string', enum: [ROLE_A, ROLE_B] } as const
-const orderIdQuery = object({ orderId: str(40) }, ['orderId'])
-
-interface UpdateOrderBody {
-  orderId: string
-  scene: 'STORE_AUDIO' | 'JOIN_OVW' | 'STORE_SIGN_IMAGE' | 'AUTH_COMPLETE'
-  roleTypeId?: Role
-  audioUrl?: string
-  signatureUrl?: string
-  videoUrl?: string
-}
 
 interface ListQuery extends PageParams {
   isLocked?: string
@@ -47,23 +30,6 @@ interface ListQuery extends PageParams {
 }
 
 const isTrue = (v: string | undefined) => v === '1' || v === 'true'
-
-/**
- * An order the user may read: one of its parties, or anyone holding the id of an order whose party B
- * slot is still open (the invitation link carries the id).
- */
-function readableOrder(ctx: BackendContext, user: UserRow, orderId: string): OrderRow | undefined {
-  const order = findOrder(ctx, orderId)
-  if (!order) return undefined
-  if (roleOf(ctx, user, orderId)) return order
-  const b = partiesOf(ctx, orderId)[ROLE_B]
-  return b && !b.party_id && order.status_id !== STATUS_COMPLETE ? order : undefined
-}
-
-function orderInfo(ctx: BackendContext, order: OrderRow) {
-  const { isLocked: _locked, ...summary } = toSummary(ctx, order)
-  return summary
-}
 
 function touch(ctx: BackendContext, orderId: string): void {
   ctx.db.prepare('UPDATE vow_orders SET updated_at = ? WHERE order_id = ?').run(ctx.now(), orderId)
@@ -96,135 +62,6 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
     },
   )
 
-  // A covenant signed on two phones: created (or renamed while still open) by party A.
-  app.post<{ Body: { orderId?: string; agreementName?: string } }>(
-    '/vowOrderController/createVow',
-    { ...auth, schema: { body: object({ orderId: str(40), agreementName: str(50) }) } },
-    async (request) => {
-      const user = signedInUser(request)
-      const name = request.body.agreementName?.trim() || DEFAULT_ORDER_NAME
-      if (request.body.orderId) {
-        const order = findOwnOrder(ctx, user, request.body.orderId)
-        if (!order) return fail(NOT_FOUND, 404)
-        if (order.status_id === STATUS_COMPLETE) return fail('盟约已签订，不能修改')
-        ctx.db.prepare('UPDATE vow_orders SET order_name = ? WHERE order_id = ?').run(name, order.order_id)
-        touch(ctx, order.order_id)
-        return { ...ok({ orderId: order.order_id }, '盟约已更新'), orderId: order.order_id }
-      }
-      const { orderId } = insertOrder(ctx, user, { orderName: name, statusId: STATUS_CREATED })
-      return { ...ok({ orderId }, '盟约创建成功'), orderId }
-    },
-  )
-
-  app.post<{ Body: UpdateOrderBody }>(
-    '/vowOrderController/updateVowOrder',
-    {
-      ...auth,
-      schema: {
-        body: object(
-          {
-            orderId: str(40),
-            scene: { type: 'string', enum: ['STORE_AUDIO', 'JOIN_OVW', 'STORE_SIGN_IMAGE', 'AUTH_COMPLETE'] },
-            roleTypeId: roleSchema,
-            audioUrl: str(1000),
-            signatureUrl: str(1000),
-            videoUrl: str(1000),
-          },
-          ['orderId', 'scene'],
-        ),
-      },
-    },
-    async (request) => {
-      const user = signedInUser(request)
-      const b = request.body
-      if (b.scene === 'JOIN_OVW') {
-        const order = readableOrder(ctx, user, b.orderId)
-        if (!order) return fail(NOT_FOUND, 404)
-        const role = roleOf(ctx, user, b.orderId)
-        if (role === ROLE_A) return fail('不能加入自己发起的盟约')
-        if (!role) {
-          ctx.db
-            .prepare(
-              `UPDATE vow_order_parties SET party_id = ?, person_name = ?, phone_number = ?, avatar = ?
-               WHERE order_id = ? AND role_type_id = ? AND party_id IS NULL`,
-            )
-            .run(user.party_id, partyName(user), user.phone_number, user.avatar, b.orderId, ROLE_B)
-          touch(ctx, b.orderId)
-        }
-        return ok(orderInfo(ctx, order), '加入成功')
-      }
-
-      const role = roleOf(ctx, user, b.orderId)
-      const order = role ? findOrder(ctx, b.orderId) : undefined
-      if (!order || !role) return fail(NOT_FOUND, 404)
-      if (b.roleTypeId && b.roleTypeId !== role) return fail('角色与当前用户不符', 403)
-
-      if (b.scene === 'STORE_AUDIO') {
-        if (role !== ROLE_A) return fail('仅发起方可以录制誓言', 403)
-        if (!b.audioUrl) throw badRequest('缺少录音地址')
-        ctx.db
-          .prepare('UPDATE vow_orders SET audio_url = ? WHERE order_id = ?')
-          .run(b.audioUrl, order.order_id)
-      } else if (b.scene === 'STORE_SIGN_IMAGE') {
-        if (!b.signatureUrl) throw badRequest('缺少签名地址')
-        ctx.db
-          .prepare('UPDATE vow_order_parties SET signature_url = ? WHERE order_id = ? AND role_type_id = ?')
-          .run(b.signatureUrl, order.order_id, role)
-      } else {
-        ctx.db.transaction(() => {
-          ctx.db
-            .prepare(
-              `UPDATE vow_order_parties SET video_url = ?, auth_completed_at = ?,
-                 signature_url = CASE WHEN ? = '' THEN signature_url ELSE ? END
-               WHERE order_id = ? AND role_type_id = ?`,
-            )
-            .run(
-              b.videoUrl ?? '',
-              ctx.now(),
-              b.signatureUrl ?? '',
-              b.signatureUrl ?? '',
-              order.order_id,
-              role,
-            )
-          const parties = partiesOf(ctx, order.order_id)
-          const both = Boolean(parties[ROLE_A]?.auth_completed_at && parties[ROLE_B]?.auth_completed_at)
-          ctx.db
-            .prepare('UPDATE vow_orders SET status_id = ? WHERE order_id = ?')
-            .run(both ? STATUS_COMPLETE : STATUS_PARTIAL, order.order_id)
-        })()
-      }
-      touch(ctx, order.order_id)
-      return ok(orderInfo(ctx, findOrder(ctx, order.order_id)!), '签约成功')
-    },
-  )
-
-  app.get<{ Querystring: { orderId: string } }>(
-    '/vowOrderController/getOrderInfo',
-    { ...auth, schema: { querystring: orderIdQuery } },
-    async (request) => {
-      const order = readableOrder(ctx, signedInUser(request), request.query.orderId)
-      return order ? ok(orderInfo(ctx, order)) : fail(NOT_FOUND, 404)
-    },
-  )
-
-  app.get<{ Querystring: { orderId: string; roleTypeId: Role } }>(
-    '/vowOrderController/getPartInfoByRole',
-    {
-      ...auth,
-      schema: {
-        querystring: object({ orderId: str(40), roleTypeId: roleSchema }, ['orderId', 'roleTypeId']),
-      },
-    },
-    async (request) => {
-      const user = signedInUser(request)
-      if (!roleOf(ctx, user, request.query.orderId) || !findOrder(ctx, request.query.orderId)) {
-        return fail(NOT_FOUND, 404)
-      }
-      const party = toPartyInfo(partiesOf(ctx, request.query.orderId)[request.query.roleTypeId])
-      return party ? ok(party) : fail('对方尚未加入')
-    },
-  )
-
   app.get<{ Querystring: ListQuery }>(
     '/vowOrderController/getVowOrderList',
     {
@@ -244,8 +81,11 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
         const problem = await privatePasswordProblem(ctx, user, request.query.securityPwd)
         if (problem) return fail(problem)
       }
-      const where = 'WHERE owner_party_id = ? AND deleted_at IS NULL AND is_locked = ?'
-      const args = [user.party_id, locked ? 1 : 0]
+      // The user's own covenants, and those they joined as party B (until they removed them there).
+      const where = `WHERE deleted_at IS NULL AND is_locked = ? AND (owner_party_id = ? OR order_id IN
+        (SELECT order_id FROM vow_order_parties WHERE party_id = ? AND role_type_id = '${ROLE_B}'
+           AND removed_at IS NULL))`
+      const args = [locked ? 1 : 0, user.party_id, user.party_id]
       const total = (
         ctx.db.prepare(`SELECT COUNT(*) AS n FROM vow_orders ${where}`).get(...args) as { n: number }
       ).n
@@ -253,7 +93,7 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
         .prepare(`SELECT * FROM vow_orders ${where} ORDER BY created_at DESC, order_id DESC LIMIT ? OFFSET ?`)
         .all(...args, pageSize, (pageNum - 1) * pageSize) as OrderRow[]
       const { items, ...page } = pageOf(
-        rows.map((r) => toSummary(ctx, r)),
+        rows.map((r) => ({ ...toSummary(ctx, r), roleTypeId: roleOf(ctx, user, r.order_id) ?? ROLE_A })),
         total,
         { pageNum, pageSize },
       )
@@ -280,6 +120,9 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
         audioUrl: order.audio_url,
         partyASignatureUrl: parties[ROLE_A]?.signature_url ?? '',
         partyBSignatureUrl: parties[ROLE_B]?.signature_url ?? '',
+        // Each party's own face video of a covenant signed on two phones.
+        partyAVideoUrl: parties[ROLE_A]?.video_url ?? '',
+        partyBVideoUrl: parties[ROLE_B]?.video_url ?? '',
       })
     },
   )
@@ -304,6 +147,13 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
       const { orderId, deleteFlg, isLocked } = request.body
       if (deleteFlg !== '1' && isLocked === undefined) throw badRequest('没有要更新的内容')
       const order = findOwnOrder(ctx, user, orderId)
+      // Party B removes a covenant from their own list only; the order stays party A's.
+      if (!order && deleteFlg === '1' && roleOf(ctx, user, orderId) === ROLE_B) {
+        ctx.db
+          .prepare('UPDATE vow_order_parties SET removed_at = ? WHERE order_id = ? AND role_type_id = ?')
+          .run(ctx.now(), orderId, ROLE_B)
+        return ok(null, '已删除')
+      }
       if (!order) return fail(NOT_FOUND, 404)
       if (deleteFlg === '1') {
         ctx.db.prepare('UPDATE vow_orders SET deleted_at = ? WHERE order_id = ?').run(ctx.now(), orderId)

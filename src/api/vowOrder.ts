@@ -1,5 +1,5 @@
 import { businessClient } from '@/utils/request'
-import { isNonEmptyText, type ApiEnvelope, type Open, type RequestData } from './params'
+import { isNonEmptyText, type ApiEnvelope, type CallOptions, type Open, type RequestData } from './params'
 
 const base = '/vowOrderController'
 
@@ -40,6 +40,7 @@ export const vowOrderApi = {
   updateVowInfo: (body: UpdateVowInfoBody): Promise<ApiEnvelope> =>
     businessClient.post(`${base}/updateVowInfo`, body),
   getFaceVideoUrl: (): Promise<ApiEnvelope> => businessClient.get(`${base}/getFaceVideoUrl`),
-  getPartInfoByRole: (orderId: string, roleTypeId: string): Promise<ApiEnvelope> =>
-    businessClient.get(`${base}/getPartInfoByRole`, { orderId, roleTypeId }),
+  /** `options.silent` for a repeated check whose failures are only logged. */
+  getPartInfoByRole: (orderId: string, roleTypeId: string, options?: CallOptions): Promise<ApiEnvelope> =>
+    businessClient.get(`${base}/getPartInfoByRole`, { orderId, roleTypeId }, options),
 }

@@ -33,6 +33,10 @@ describe('environment entries', () => {
     }
   })
 
+  it("draws the invitation QR on each entry's own ex service, never a public one", () => {
+    for (const name of NAMES) expect(entries[name].QR_SERVICE_URL).toBe(entries[name].BASE_URLS.ex)
+  })
+
   it.each(NAMES)('selecting %s sets exactly one flag', (name) => {
     const config = selectEnvironment(entries, name)
     expect(config.ENV).toBe(name)

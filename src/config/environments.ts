@@ -12,6 +12,9 @@ export interface EnvironmentEntry {
   BASE_URLS: Record<ServiceName, string>
   FILE_UPLOAD_URL: string
   FILE_BASE_URL: string
+  /** The QR image service that draws the covenant invitation. The link is the key to an order, so it
+   * is always our own ex service, never a public one. */
+  QR_SERVICE_URL: string
   APP_ENV: EnvName
   MINOR_ALERT: 'Y' | 'N'
   MARRIAGE_REPORT_ENABLED: 'Y' | 'N'
@@ -31,6 +34,8 @@ export interface DeploymentSettings {
   ports: { business: string; security: string; ex: string }
   /** Overrides the file service (the production ex address) for a local deployment. */
   fileBaseUrl?: string
+  /** Overrides the QR image service (by default each entry's own ex service). */
+  qrServiceUrl?: string
 }
 
 function servicesOn(origin: string, ports: DeploymentSettings['ports']): Record<ServiceName, string> {
@@ -47,14 +52,18 @@ export function buildEnvironments(settings: DeploymentSettings): Record<EnvName,
     MINOR_ALERT: 'N',
     MARRIAGE_REPORT_ENABLED: 'Y',
   } as const
+  const development = servicesOn(`http://${settings.devHost}`, settings.ports)
+  const uat = servicesOn(`http://${settings.uatHost}`, settings.ports)
+  const qr = (services: Record<ServiceName, string>) => settings.qrServiceUrl || services.ex
   return {
     development: {
       ...shared,
-      BASE_URLS: servicesOn(`http://${settings.devHost}`, settings.ports),
+      BASE_URLS: development,
+      QR_SERVICE_URL: qr(development),
       APP_ENV: 'development',
     },
-    uat: { ...shared, BASE_URLS: servicesOn(`http://${settings.uatHost}`, settings.ports), APP_ENV: 'uat' },
-    production: { ...shared, BASE_URLS: production, APP_ENV: 'production' },
+    uat: { ...shared, BASE_URLS: uat, QR_SERVICE_URL: qr(uat), APP_ENV: 'uat' },
+    production: { ...shared, BASE_URLS: production, QR_SERVICE_URL: qr(production), APP_ENV: 'production' },
   }
 }
 

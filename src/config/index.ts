@@ -20,6 +20,7 @@ export const environments = buildEnvironments({
     ex: env.VITE_QUILLORA_EX_PORT || '8623',
   },
   fileBaseUrl: env.VITE_QUILLORA_FILE_BASE_URL || undefined,
+  qrServiceUrl: env.VITE_QUILLORA_QR_SERVICE_URL || undefined,
 })
 
 export const config = selectEnvironment(environments, envName(env.VITE_QUILLORA_ENV))

@@ -11,6 +11,9 @@ import type { UploadRequest } from './upload-types'
 import type { ImagePicker } from './image-picker-types'
 import type { ImageCompressor } from './image-compressor-types'
 import type { PhoneFacility } from './phone-types'
+import type { AudioFacility } from './audio-types'
+import type { QrFacility } from './qr-types'
+import type { BinaryHttp } from './binary-http-types'
 
 export type { SqliteFacility } from './sqlite-types'
 export type { DocumentArea } from './documents-types'
@@ -20,6 +23,9 @@ export type { UploadRequest } from './upload-types'
 export type { ImagePicker, PickImageOptions, PickedImage } from './image-picker-types'
 export type { ImageCompressor } from './image-compressor-types'
 export type { PhoneFacility } from './phone-types'
+export type * from './audio-types'
+export type * from './qr-types'
+export type { BinaryHttp, BinaryResponse } from './binary-http-types'
 
 /** JSON-compatible value, as the key-value storage keeps it. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json }
@@ -171,4 +177,7 @@ export interface Platform {
   readonly imagePicker: ImagePicker
   readonly imageCompressor: ImageCompressor
   readonly phone: PhoneFacility
+  readonly audio: AudioFacility
+  readonly qr: QrFacility
+  readonly binaryHttp: BinaryHttp
 }

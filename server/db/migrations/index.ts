@@ -3,6 +3,7 @@ import { content } from './0002-content.ts'
 import { vowOrders } from './0003-vow-orders.ts'
 import { accountCentre } from './0006-account-centre.ts'
 import { serviceDirectory } from './0007-service-directory.ts'
+import { twoPhoneOrders } from './0008-two-phone-orders.ts'
 
 export interface Migration {
   /** Applied in ascending order; never renumber a step that has shipped. */
@@ -18,4 +19,5 @@ export const MIGRATIONS: readonly Migration[] = [
   vowOrders,
   accountCentre,
   serviceDirectory,
+  twoPhoneOrders,
 ]

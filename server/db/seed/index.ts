@@ -7,6 +7,7 @@ import { appVersionsSeed } from './app-versions.ts'
 import { demoAccountSeed } from './demo-account.ts'
 import { vowDemoSeed } from './vow-demo.ts'
 import { serviceDirectorySeed } from './service-directory.ts'
+import { demoPartnerSeed } from './demo-partner.ts'
 
 /**
  * One step of demo data. `prepare` does the slow work (password hashing) and returns the writer, which
@@ -26,6 +27,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   demoAccountSeed,
   vowDemoSeed,
   serviceDirectorySeed,
+  demoPartnerSeed,
 ]
 
 export async function applySeeds(

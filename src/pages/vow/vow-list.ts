@@ -18,7 +18,10 @@ import {
   type CovenantListItem,
 } from './shared/covenant-cards'
 import { createCovenantList } from './shared/covenant-list'
-import { VOW_RESULT_NEW_PAGE } from './shared/covenant-pages'
+import { VOW_RESULT_NEW_PAGE, VOW_SIGN_PAGE } from './shared/covenant-pages'
+import { resumeRememberedInvitation, scanInvitation } from './sign/invitation-entry'
+import { joinPageParams } from '@/utils/covenant-invitation'
+import { ROLE_PARTY_A, ROLE_PARTY_B } from '@/utils/covenant-order'
 import { CLOSED, isTap, swipeEnd, swipeMove, swipeStart } from './swipe'
 
 const log = createLog('pages/vow/vow-list')
@@ -126,6 +129,15 @@ const page = definePage((ctx) => {
       close(item)
       return
     }
+    // A covenant still to be signed on two phones opens its order again.
+    if (item.status === 'pending' && item.role === ROLE_PARTY_A) {
+      void navigateTo(VOW_SIGN_PAGE, { orderId: id, role: ROLE_PARTY_A })
+      return
+    }
+    if (item.status === 'pending' && item.role === ROLE_PARTY_B) {
+      void navigateTo(VOW_SIGN_PAGE, joinPageParams({ orderId: id, role: ROLE_PARTY_B }))
+      return
+    }
     list.openCovenant(id)
   }
 
@@ -190,9 +202,16 @@ const page = definePage((ctx) => {
     }
   }
 
+  /** "邀请另一半异地签订": a covenant as an order, each partner signing on their own phone. */
+  function startTwoPhone(): void {
+    void navigateTo(VOW_SIGN_PAGE)
+  }
+
   return {
     state,
     ...list,
+    startTwoPhone,
+    scanToJoin: (): Promise<boolean> => scanInvitation(),
     touchStart,
     touchMove,
     touchEnd,
@@ -205,6 +224,7 @@ const page = definePage((ctx) => {
     },
     onShow() {
       state.hidden = readHidden()
+      void resumeRememberedInvitation()
     },
   }
 })

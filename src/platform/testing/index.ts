@@ -11,6 +11,9 @@ import { createRecordingGallery, type RecordingGallery } from './gallery'
 import { createScriptedImagePicker, type ScriptedImagePicker } from './image-picker'
 import { createScriptedImageCompressor, type ScriptedImageCompressor } from './image-compressor'
 import { createRecordingPhone, type RecordingPhone } from './phone'
+import { createScriptedAudio, type ScriptedAudio } from './audio'
+import { createScriptedQr, type ScriptedQr } from './qr'
+import { createFakeBinaryHttp, type FakeBinaryHttp } from './binary-http'
 import { loadPageModel } from '@/pages/loader'
 
 export interface LogEntry {
@@ -44,6 +47,9 @@ export interface TestPlatform extends Platform {
   readonly imagePicker: ScriptedImagePicker
   readonly imageCompressor: ScriptedImageCompressor
   readonly phone: RecordingPhone
+  readonly audio: ScriptedAudio
+  readonly qr: ScriptedQr
+  readonly binaryHttp: FakeBinaryHttp
   runtime: RuntimeFacts
 }
 
@@ -54,6 +60,8 @@ export interface TestPlatformOptions {
   sqlite?: Platform['sqlite']
   documents?: Platform['documents']
   loader?: PageLoader
+  /** Where binary GETs that no fake rule answers go. */
+  binaryHttp?: Platform['binaryHttp']
 }
 
 function createRecordingLogger(): RecordingLogger {
@@ -117,6 +125,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     imagePicker: createScriptedImagePicker(),
     imageCompressor: createScriptedImageCompressor(),
     phone: createRecordingPhone(),
+    audio: createScriptedAudio(),
+    qr: createScriptedQr(),
+    binaryHttp: createFakeBinaryHttp(options.binaryHttp),
   }
   installPlatform(platform)
   return platform
@@ -124,4 +135,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
 
 export { createFakeHttp, type FakeHttp } from './http'
 export { createMemoryStorage } from './storage'
+export { createFakeBinaryHttp, type FakeBinaryHttp } from './binary-http'
+export type { ScriptedAudio, ScriptedRecorder, ScriptedPlayer } from './audio'
+export type { ScriptedQr } from './qr'
 export { openPage, flush, type OpenedPage } from './pages'

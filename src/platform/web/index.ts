@@ -15,6 +15,9 @@ import { createWebGallery } from './gallery'
 import { createWebImagePicker } from './image-picker'
 import { createWebImageCompressor } from './image-compressor'
 import { createWebPhone } from './phone'
+import { createWebAudio } from './audio'
+import { createWebQr } from './qr'
+import { createFetchBinaryHttp } from '../fetch-binary-http'
 
 export function createWebPlatform(loader: PageLoader): Platform {
   const logger = createConsoleLogger()
@@ -30,6 +33,7 @@ export function createWebPlatform(loader: PageLoader): Platform {
     reportError: (hook, path, error) => logger.write('error', `pages/${path}`, `${hook} failed:`, [error]),
   })
   const browserBack = bindBrowserBack(() => pages.systemBack())
+  const documents = createWebDocuments()
   return {
     pages,
     events,
@@ -40,11 +44,14 @@ export function createWebPlatform(loader: PageLoader): Platform {
     http: createFetchHttp(),
     runtime: createWebRuntime(),
     sqlite: createWebSqlite(),
-    documents: createWebDocuments(),
+    documents,
     permissions: createWebPermissions(),
     gallery: createWebGallery(),
     imagePicker: createWebImagePicker(),
     imageCompressor: createWebImageCompressor(),
     phone: createWebPhone(),
+    audio: createWebAudio(documents),
+    qr: createWebQr(),
+    binaryHttp: createFetchBinaryHttp(),
   }
 }

@@ -1,6 +1,6 @@
 // The cards of the covenant lists: from a backend entry or from a row of the local store, the filter
 // tabs and the footer under the cards.
-import { isOrderSigned, readVowOrderSummary } from '@/utils/covenant-order'
+import { isOrderSigned, readVowOrderSummary, textField } from '@/utils/covenant-order'
 import type { VowOrderRow } from '@/utils/database'
 import { formatLocalDay, parseTimeValue } from '@/utils/format'
 import { readListReply } from '@/utils/paging'
@@ -22,6 +22,8 @@ export interface CovenantListItem {
   /** Horizontal touch position at the start of the current swipe. */
   startX: number
   isOpen: boolean
+  /** The user's role in a backend order ("OR_PART_A" / "OR_PART_B"); '' when unknown (a local row). */
+  role?: string
 }
 
 export const FILTER_TABS: ReadonlyArray<{ value: CovenantFilter; label: string }> = [
@@ -47,12 +49,15 @@ function card(id: string, name: string, date: string, signed: boolean): Covenant
 export function cardFromSummary(entry: unknown): CovenantListItem | null {
   const summary = readVowOrderSummary(entry)
   if (!summary) return null
-  return card(
-    summary.orderId,
-    summary.orderName || DEFAULT_COVENANT_NAME,
-    summary.orderDate,
-    isOrderSigned(summary),
-  )
+  return {
+    ...card(
+      summary.orderId,
+      summary.orderName || DEFAULT_COVENANT_NAME,
+      summary.orderDate,
+      isOrderSigned(summary),
+    ),
+    role: textField(entry, 'roleTypeId'),
+  }
 }
 
 /** The card date of a local row: its calendar day in the phone's time zone; text that is no date stays. */
