@@ -38,6 +38,8 @@ export interface BackendSettings {
   partnerPassword: string
   devEndpoints: boolean
   updateOffer: UpdateOfferMode
+  /** New and revised community content is approved at once (a demo without an operator). */
+  autoApprove: boolean
   /** Origins allowed by CORS. */
   appOrigins: string[]
   clientLimits: ClientLimits
@@ -92,6 +94,7 @@ export function resolveSettings(partial: Partial<BackendSettings> = {}): Backend
     partnerPassword: DEFAULTS.partnerPassword,
     devEndpoints: false,
     updateOffer: 'off',
+    autoApprove: false,
     tokenTtlMs: DEFAULTS.tokenTtlMs,
     clientLimits: DEFAULT_CLIENT_LIMITS,
     now: () => Date.now(),
@@ -142,6 +145,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): BackendSettings {
     partnerPassword: env.QUILLORA_PARTNER_PASSWORD || DEFAULTS.partnerPassword,
     devEndpoints: env.QUILLORA_DEV_ENDPOINTS === '1',
     updateOffer: parseUpdateOffer(env.QUILLORA_UPDATE_OFFER),
+    autoApprove: env.QUILLORA_AUTO_APPROVE === '1',
     appOrigins: origins && origins.length > 0 ? origins : defaultOrigins(appPort),
     tokenTtlMs: ttlHours !== undefined ? ttlHours * 3600 * 1000 : DEFAULTS.tokenTtlMs,
   })

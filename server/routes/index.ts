@@ -20,6 +20,9 @@ import { profileRoutes } from './profile.ts'
 import { certificationStatusRoutes } from './certification-status.ts'
 import { devCertificationRoutes } from './dev-certification.ts'
 import { serviceChannelRoutes } from './service-channel.ts'
+import { forumRoutes } from './forum.ts'
+import { publicProfileRoutes } from './public-profile.ts'
+import { devReviewRoutes } from './dev-review.ts'
 
 /** Every route module. A new area is one file in this folder and one line here. */
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -44,4 +47,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   certificationStatusRoutes,
   devCertificationRoutes,
   serviceChannelRoutes,
+  forumRoutes,
+  publicProfileRoutes,
+  devReviewRoutes,
 ]

@@ -4,6 +4,7 @@ import { vowOrders } from './0003-vow-orders.ts'
 import { accountCentre } from './0006-account-centre.ts'
 import { serviceDirectory } from './0007-service-directory.ts'
 import { twoPhoneOrders } from './0008-two-phone-orders.ts'
+import { forum } from './0010-forum.ts'
 
 export interface Migration {
   /** Applied in ascending order; never renumber a step that has shipped. */
@@ -20,4 +21,5 @@ export const MIGRATIONS: readonly Migration[] = [
   accountCentre,
   serviceDirectory,
   twoPhoneOrders,
+  forum,
 ]

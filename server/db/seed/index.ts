@@ -8,6 +8,7 @@ import { demoAccountSeed } from './demo-account.ts'
 import { vowDemoSeed } from './vow-demo.ts'
 import { serviceDirectorySeed } from './service-directory.ts'
 import { demoPartnerSeed } from './demo-partner.ts'
+import { forumSeed } from './forum.ts'
 
 /**
  * One step of demo data. `prepare` does the slow work (password hashing) and returns the writer, which
@@ -28,6 +29,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   vowDemoSeed,
   serviceDirectorySeed,
   demoPartnerSeed,
+  forumSeed,
 ]
 
 export async function applySeeds(

@@ -1,0 +1,112 @@
+// "编辑回复": the revision of the user's own reply the platform rejected.
+import { computed, reactive } from 'vue'
+import { definePage, type PageModel } from '@/platform/shell/page'
+import { forumApi } from '@/api/forum'
+import { hideLoading, showLoading, showToast } from '@/utils/feedback'
+import { createLog } from '@/utils/log'
+import { back, decodeQueryValue, push } from '@/utils/navigation'
+import { replyMessage } from '@/utils/request'
+import { isSignedIn } from '@/utils/storage'
+import { isRecord } from '@/utils/guards'
+import { LOGIN_PAGE } from '@/pages/registry'
+import { count, text } from './shared/records'
+
+const log = createLog('pages/forum/forum-comment-edit')
+
+export const REPLY_MAX = 500
+
+const page = definePage((ctx) => {
+  const state = reactive({
+    commentId: '',
+    content: '',
+    anonymous: false,
+    postTitle: '',
+    auditReason: '',
+    floor: 0,
+    isReply: false,
+    submitting: false,
+    submitted: false,
+  })
+  const canSubmit = computed(() => state.content.trim() !== '' && !state.submitting && !state.submitted)
+  const toast = (message: string) => {
+    if (!ctx.disposed) showToast(message)
+  }
+
+  async function load(): Promise<void> {
+    showLoading('加载中...')
+    try {
+      const reply = await forumApi.getMyCommentDetail(state.commentId)
+      if (reply.success === true && isRecord(reply.data)) {
+        const data = reply.data
+        state.content = text(data.content).slice(0, REPLY_MAX)
+        state.anonymous = data.isAnonymous === 'Y'
+        state.postTitle = text(data.postTitle)
+        state.auditReason = text(data.auditReason)
+        state.floor = count(data.floorNumber)
+        state.isReply = text(data.parentCommentId) !== ''
+      } else toast(replyMessage(reply, '加载回复信息失败'))
+    } catch (error) {
+      log.error('加载回复编辑信息失败', error)
+      toast('加载失败')
+    } finally {
+      hideLoading()
+    }
+  }
+
+  async function submit(): Promise<void> {
+    if (!canSubmit.value) return
+    if (!isSignedIn()) {
+      await push(`/${LOGIN_PAGE}`)
+      return
+    }
+    state.submitting = true
+    showLoading('提交中...')
+    try {
+      const reply = await forumApi.updateComment({
+        commentId: state.commentId,
+        content: state.content.trim(),
+        isAnonymous: state.anonymous ? 'Y' : 'N',
+      })
+      hideLoading()
+      if (reply.success !== true) {
+        toast(replyMessage(reply, '提交失败'))
+        return
+      }
+      state.submitted = true
+      toast('提交成功，审核通过后展示')
+      ctx.setTimeout(() => void back(), 1000)
+    } catch (error) {
+      hideLoading()
+      log.error('提交失败', error)
+      toast('提交失败')
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  const view = reactive({
+    canSubmit,
+    context: computed(() => (state.isReply ? '· 楼中楼回复' : state.floor > 0 ? `· ${state.floor}楼` : '')),
+  })
+
+  return {
+    state,
+    setAnonymous: (on: boolean) => (state.anonymous = on),
+    view,
+    submit,
+    setContent: (value: string) => (state.content = value.slice(0, REPLY_MAX)),
+    async onLoad(query: Readonly<Record<string, string>>) {
+      state.commentId = decodeQueryValue(query.commentId)
+      if (!state.commentId) {
+        toast('参数错误')
+        ctx.setTimeout(() => void back(), 500)
+        return
+      }
+      ctx.setTitle('编辑回复')
+      await load()
+    },
+  }
+})
+
+export default page
+export type ForumCommentEditPage = PageModel<typeof page>

@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestPlatform, flush, openPage, type TestPlatform } from '@/platform/testing'
+import { isPostComplete, type ForumPostCreatePage } from './forum-post-create'
+
+const TYPES = '/forum/app/post-types'
+const CREATE = '/forum/app/post/create'
+const UPDATE = '/forum/app/post/update'
+const ok = (data: unknown = null) => ({ body: { code: 200, success: true, message: '操作成功', data } })
+const TYPE_LIST = [
+  { typeId: 'PT_SHARING', typeName: '分享' },
+  { typeId: 'PT_QUESTION', typeName: '提问' },
+]
+
+let p: TestPlatform
+
+async function openComposer(query = ''): Promise<ForumPostCreatePage> {
+  const { model } = await openPage<ForumPostCreatePage>(`/pages/forum/forum-post-create${query}`)
+  await flush()
+  return model
+}
+
+beforeEach(() => {
+  p = createTestPlatform()
+  p.storage.set('token', 'tok')
+  p.http.on('GET', TYPES, ok(TYPE_LIST))
+})
+
+describe('post composer', () => {
+  it.each([
+    [{ title: '标题', content: '正文', typeId: 'T' }, true],
+    [{ title: '   ', content: '正文', typeId: 'T' }, false],
+    [{ title: '标题', content: '\n ', typeId: 'T' }, false],
+    [{ title: '标题', content: '正文', typeId: '' }, false],
+  ])('%o complete: %s', (form, complete) => {
+    expect(isPostComplete(form)).toBe(complete)
+  })
+
+  it('preselects the first type, cuts input at its limit and publishes the trimmed post', async () => {
+    vi.useFakeTimers()
+    try {
+      p.http.on('POST', CREATE, ok({ postId: 'FP9' }))
+      await p.pages.relaunch('/pages/index/index')
+      await p.pages.push('/pages/forum/forum-post-create')
+      await vi.advanceTimersByTimeAsync(0)
+      const composer = p.pages.current()!.instance.model as ForumPostCreatePage
+      expect(composer.state.typeId).toBe('PT_SHARING')
+      composer.setTitle('x'.repeat(40))
+      expect(composer.state.title).toHaveLength(30)
+      composer.setTitle('  我的故事 ')
+      composer.setContent(' 内容 ')
+      composer.setAnonymous(true)
+      await composer.submit()
+      expect(p.http.calls(CREATE)[0]!.body).toEqual({
+        title: '我的故事',
+        content: '内容',
+        typeId: 'PT_SHARING',
+        isAnonymous: 'Y',
+      })
+      expect(p.feedback.loadingHistory).toContain('发布中...')
+      expect(p.feedback.lastToast()).toBe('发布成功，审核通过后展示')
+      // The button no longer reads "发布中..." and takes no second submission.
+      expect(composer.view.buttonText).toBe('发布帖子')
+      await composer.submit()
+      expect(p.http.calls(CREATE)).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(p.pages.current()!.path).toBe('pages/index/index')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('keeps the input after a refusal so the user can send again', async () => {
+    p.http.on('POST', CREATE, { body: { code: 429, success: false, message: '操作太频繁，请稍后再试' } })
+    const composer = await openComposer()
+    composer.setTitle('标题')
+    composer.setContent('内容')
+    await composer.submit()
+    expect(p.feedback.lastToast()).toBe('操作太频繁，请稍后再试')
+    expect(composer.state).toMatchObject({ title: '标题', content: '内容', submitting: false })
+    expect(composer.view.canSubmit).toBe(true)
+  })
+
+  it('without types there are no chips and nothing can be sent', async () => {
+    p.http.on('GET', TYPES, { transportError: 'down' })
+    const composer = await openComposer()
+    composer.setTitle('标题')
+    composer.setContent('内容')
+    expect(composer.view.canSubmit).toBe(false)
+    expect(p.logger.has('加载帖子类型失败')).toBe(true)
+  })
+
+  it.each([
+    ['闲聊', '闲聊'],
+    ['', '原类型'],
+  ])('edit mode keeps a retired type (name "%s") first and selected', async (typeName, shown) => {
+    p.http.on(
+      'GET',
+      '/forum/app/post/FP1',
+      ok({
+        title: '旧标题',
+        content: '旧内容',
+        auditReason: '标题不清楚',
+        isAnonymous: 'Y',
+        typeId: 'PT_CHAT',
+        typeName,
+      }),
+    )
+    p.http.on('POST', UPDATE, ok())
+    const composer = await openComposer('?postId=FP1')
+    expect(composer.state.types.map((t) => t.typeName)).toEqual([shown, '分享', '提问'])
+    expect(composer.state).toMatchObject({ typeId: 'PT_CHAT', anonymous: true, auditReason: '标题不清楚' })
+    expect(composer.view.buttonText).toBe('重新提交审核')
+    await composer.submit()
+    expect(p.http.calls(UPDATE)[0]!.body).toMatchObject({ postId: 'FP1', typeId: 'PT_CHAT', title: '旧标题' })
+    expect(p.feedback.lastToast()).toBe('提交成功，审核通过后展示')
+  })
+})
