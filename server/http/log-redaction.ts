@@ -11,6 +11,8 @@ const SECRET_PARAMS = new Set([
   'verificationcode',
   // The text of a QR image: a covenant invitation carries the key to its order.
   'data',
+  // The signature of a private file's address.
+  'sig',
 ])
 
 /** The URL with the values of secret query parameters replaced by "***". */

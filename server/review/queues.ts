@@ -3,6 +3,10 @@
 // list and decide every queue the same way.
 import type { ForumStore } from '../forum/store.ts'
 import { forumCommentQueue, forumPostQueue } from '../forum/review-queues.ts'
+import {
+  enterpriseCertificationQueue,
+  personalCertificationQueue,
+} from '../certification/review-queues.ts'
 
 /** One item waiting for a decision, as the operator sees it. */
 export interface ReviewItem {
@@ -33,7 +37,12 @@ export interface ReviewQueue {
   decide(store: ForumStore, id: string, decision: Decision, reason: string): DecideOutcome
 }
 
-export const REVIEW_QUEUES: readonly ReviewQueue[] = [forumPostQueue, forumCommentQueue]
+export const REVIEW_QUEUES: readonly ReviewQueue[] = [
+  forumPostQueue,
+  forumCommentQueue,
+  personalCertificationQueue,
+  enterpriseCertificationQueue,
+]
 
 export function findQueue(name: string): ReviewQueue | undefined {
   return REVIEW_QUEUES.find((queue) => queue.name === name)

@@ -23,6 +23,8 @@ import { serviceChannelRoutes } from './service-channel.ts'
 import { forumRoutes } from './forum.ts'
 import { publicProfileRoutes } from './public-profile.ts'
 import { devReviewRoutes } from './dev-review.ts'
+import { privateFileRoutes, devPrivateFileRoutes } from './private-files.ts'
+import { certificationRoutes } from './certification.ts'
 
 /** Every route module. A new area is one file in this folder and one line here. */
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -47,6 +49,9 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   certificationStatusRoutes,
   devCertificationRoutes,
   serviceChannelRoutes,
+  privateFileRoutes,
+  devPrivateFileRoutes,
+  certificationRoutes,
   forumRoutes,
   publicProfileRoutes,
   devReviewRoutes,

@@ -5,6 +5,7 @@ import { accountCentre } from './0006-account-centre.ts'
 import { serviceDirectory } from './0007-service-directory.ts'
 import { twoPhoneOrders } from './0008-two-phone-orders.ts'
 import { forum } from './0010-forum.ts'
+import { certificationReview } from './0011-certification-review.ts'
 
 export interface Migration {
   /** Applied in ascending order; never renumber a step that has shipped. */
@@ -22,4 +23,5 @@ export const MIGRATIONS: readonly Migration[] = [
   serviceDirectory,
   twoPhoneOrders,
   forum,
+  certificationReview,
 ]
