@@ -14,6 +14,8 @@ import type { PhoneFacility } from './phone-types'
 import type { AudioFacility } from './audio-types'
 import type { QrFacility } from './qr-types'
 import type { BinaryHttp } from './binary-http-types'
+import type { CanvasFacility } from './canvas-types'
+import type { ImagePreviewFacility } from './image-preview-types'
 
 export type { SqliteFacility } from './sqlite-types'
 export type { DocumentArea } from './documents-types'
@@ -26,6 +28,8 @@ export type { PhoneFacility } from './phone-types'
 export type * from './audio-types'
 export type * from './qr-types'
 export type { BinaryHttp, BinaryResponse } from './binary-http-types'
+export type * from './canvas-types'
+export type { ImagePreviewFacility } from './image-preview-types'
 
 /** JSON-compatible value, as the key-value storage keeps it. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json }
@@ -180,4 +184,6 @@ export interface Platform {
   readonly audio: AudioFacility
   readonly qr: QrFacility
   readonly binaryHttp: BinaryHttp
+  readonly canvas: CanvasFacility
+  readonly imagePreview: ImagePreviewFacility
 }

@@ -13,6 +13,8 @@ import { createScriptedImageCompressor, type ScriptedImageCompressor } from './i
 import { createRecordingPhone, type RecordingPhone } from './phone'
 import { createScriptedAudio, type ScriptedAudio } from './audio'
 import { createScriptedQr, type ScriptedQr } from './qr'
+import { createRecordingCanvas, type RecordingCanvas } from './canvas'
+import { createRecordingImagePreview, type RecordingImagePreview } from './image-preview'
 import { createFakeBinaryHttp, type FakeBinaryHttp } from './binary-http'
 import { loadPageModel } from '@/pages/loader'
 
@@ -50,6 +52,8 @@ export interface TestPlatform extends Platform {
   readonly audio: ScriptedAudio
   readonly qr: ScriptedQr
   readonly binaryHttp: FakeBinaryHttp
+  readonly canvas: RecordingCanvas
+  readonly imagePreview: RecordingImagePreview
   runtime: RuntimeFacts
 }
 
@@ -128,6 +132,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     audio: createScriptedAudio(),
     qr: createScriptedQr(),
     binaryHttp: createFakeBinaryHttp(options.binaryHttp),
+    canvas: createRecordingCanvas(),
+    imagePreview: createRecordingImagePreview(),
   }
   installPlatform(platform)
   return platform

@@ -17,6 +17,8 @@ import { createWebImageCompressor } from './image-compressor'
 import { createWebPhone } from './phone'
 import { createWebAudio } from './audio'
 import { createWebQr } from './qr'
+import { createWebCanvas } from './canvas'
+import { createWebImagePreview } from './image-preview'
 import { createFetchBinaryHttp } from '../fetch-binary-http'
 
 export function createWebPlatform(loader: PageLoader): Platform {
@@ -53,5 +55,7 @@ export function createWebPlatform(loader: PageLoader): Platform {
     audio: createWebAudio(documents),
     qr: createWebQr(),
     binaryHttp: createFetchBinaryHttp(),
+    canvas: createWebCanvas(),
+    imagePreview: createWebImagePreview(),
   }
 }
