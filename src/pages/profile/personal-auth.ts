@@ -302,6 +302,9 @@ const page = definePage((ctx) => {
     photos,
     limits: LIMITS,
     load,
+    setText(field: 'personName' | 'idCardNo' | 'licenseNo' | 'resumeText', text: string) {
+      state.form[field] = text.slice(0, LIMITS[field])
+    },
     chooseProfession,
     addLabel,
     removeLabel: (index: number) => void state.form.labels.splice(index, 1),

@@ -72,17 +72,25 @@ async function render(
   })
 }
 
-function canvasElement(canvasId: string): HTMLCanvasElement {
-  const element = document.querySelector(`canvas[data-canvas-id="${CSS.escape(canvasId)}"]`)
-  if (!(element instanceof HTMLCanvasElement)) throw new Error(`no canvas "${canvasId}" on screen`)
-  return element
+/** How long a drawing waits for its canvas to appear (a view that is still being put on screen). */
+const CANVAS_WAIT_MS = 1000
+
+async function canvasElement(canvasId: string): Promise<HTMLCanvasElement> {
+  const selector = `canvas[data-canvas-id="${CSS.escape(canvasId)}"]`
+  const deadline = Date.now() + CANVAS_WAIT_MS
+  for (;;) {
+    const element = document.querySelector(selector)
+    if (element instanceof HTMLCanvasElement) return element
+    if (Date.now() > deadline) throw new Error(`no canvas "${canvasId}" on screen`)
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+  }
 }
 
 export function createWebCanvas(documents: () => DocumentArea = () => platform().documents): CanvasFacility {
   const drawings = new Map<string, Drawing>()
   return {
     async draw(canvasId, size, commands) {
-      const canvas = canvasElement(canvasId)
+      const canvas = await canvasElement(canvasId)
       const ratio = Math.max(1, Math.min(3, window.devicePixelRatio || 1))
       canvas.width = Math.round(size.width * ratio)
       canvas.height = Math.round(size.height * ratio)
