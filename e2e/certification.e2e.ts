@@ -53,18 +53,40 @@ async function phone(account: TestAccount): Promise<Page> {
 
 async function open(page: Page, path: string): Promise<ReturnType<typeof activePage>> {
   await page.evaluate((url) => window.__quillora?.push(url), `/${path}`)
-  await page.locator(pageSection(path)).waitFor({ state: 'visible' })
-  return page.locator(pageSection(path))
+  const screen = page.locator(pageSection(path)).last()
+  await screen.waitFor({ state: 'visible' })
+  return screen
 }
 
-/** Taps a photo box and answers the picker with a new photo (and the camera explanation, if asked). */
-async function upload(page: Page, box: ReturnType<Page['locator']>): Promise<void> {
+/** Goes back to the tab pages and opens a tab. */
+async function openTab(page: Page, path: string, name: string): Promise<ReturnType<typeof activePage>> {
+  const tabbar = page.locator('nav.tabbar')
+  for (let i = 0; i < 5 && !(await tabbar.isVisible()); i++) {
+    await page.goBack()
+    await page.waitForTimeout(300)
+  }
+  await tabbar.getByRole('tab', { name }).click()
+  const screen = page.locator(pageSection(path)).last()
+  await screen.waitFor({ state: 'visible' })
+  return screen
+}
+
+/**
+ * Taps a photo box and answers the picker with a new photo (and the camera explanation, if asked), then
+ * waits for the uploaded photo to show (one upload runs at a time).
+ */
+async function upload(
+  page: Page,
+  box: ReturnType<Page['locator']>,
+  shown = box.locator('img'),
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await box.click()
   const allow = page.getByRole('dialog', { name: '需要使用相机权限' })
   const picked = await Promise.race([chooser.then(() => 'chooser'), allow.waitFor().then(() => 'dialog')])
   if (picked === 'dialog') await allow.getByRole('button', { name: '允许' }).click()
   await (await chooser).setFiles(await photoFile())
+  await shown.last().waitFor({ state: 'visible' })
 }
 
 async function pendingId(queue: string, partyId: string): Promise<string> {
@@ -143,20 +165,23 @@ describe('certification', () => {
     await screen.getByRole('radio', { name: '律师' }).click()
     await screen.getByPlaceholder('请输入执业证书编号').fill('14301202610001')
     for (let i = 0; i < 3; i++) {
-      await upload(lawyer, screen.locator('[data-test="license-add"]'))
-      await expect.poll(() => screen.locator('[data-test="license-grid"] img').count()).toBe(i + 1)
+      await upload(
+        lawyer,
+        screen.locator('[data-test="license-add"]'),
+        screen.locator(`[data-test="license-grid"] .cert__thumb:nth-child(${i + 1}) img`),
+      )
     }
     await screen.getByPlaceholder('如：婚姻家事').fill('婚姻家事')
     await screen.getByRole('button', { name: '添加' }).click()
-    await screen.getByRole('checkbox').click()
+    await screen.getByRole('checkbox').click({ position: { x: 6, y: 8 } })
     await screen.getByRole('button', { name: '提交认证' }).click()
     await toast(lawyer, '提交成功，等待平台审核')
     await screen.getByText('认证审核中，预计 1-3 个工作日完成').waitFor()
 
     await approve('personal-certifications', lawyerParty)
     // The personal centre shows the lawyer's badge.
-    await open(lawyer, PROFILE)
-    await lawyer.locator(`${pageSection(PROFILE)} [data-test="lawyer-badge"]`).waitFor({ state: 'visible' })
+    const profile = await openTab(lawyer, PROFILE, '我的')
+    await profile.locator('[data-test="lawyer-badge"]').waitFor({ state: 'visible' })
 
     // A post of the lawyer, once approved, carries the badge on its author's avatar.
     const { business } = inject('backendUrls')
@@ -178,10 +203,10 @@ describe('certification', () => {
       body: JSON.stringify({ id: postId, decision: 'approve' }),
     })
     expect([200, 409]).toContain(review.status)
-    const forum = await open(lawyer, FORUM_HOME)
+    const forum = await openTab(lawyer, FORUM_HOME, 'Tavenor社区')
     const card = forum.locator('article, li, div').filter({ hasText: '离婚财产怎么分' }).last()
     await card.waitFor({ state: 'visible' })
-    await card.getByRole('img', { name: '认证' }).first().waitFor({ state: 'visible' })
+    await card.getByRole('img', { name: '认证', exact: true }).first().waitFor({ state: 'visible' })
   })
 
   it('certifies a law firm in 长沙市, lists it, and saves a poster whose code reads back', async () => {
@@ -206,7 +231,7 @@ describe('certification', () => {
     await applicant.getByPlaceholder('请输入18位身份证号（末位可为X）').fill('430102198001011234')
     await upload(firm, applicant.getByRole('button', { name: '人像面' }))
     await upload(firm, applicant.getByRole('button', { name: '国徽面' }))
-    await screen.getByRole('checkbox').click()
+    await screen.getByRole('checkbox').click({ position: { x: 6, y: 8 } })
     await screen.getByRole('button', { name: '提交认证' }).click()
     await toast(firm, '提交成功，等待平台审核')
     await screen.getByText('企业认证审核中，预计 1-3 个工作日完成').waitFor()
