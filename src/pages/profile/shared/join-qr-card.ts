@@ -36,6 +36,16 @@ export function createJoinQrCard(ctx: PageContext, log: Log, source: () => JoinQ
     qrImage: '',
   })
   const wait = (ms: number) => new Promise<void>((resolve) => ctx.setTimeout(resolve, ms))
+  // Exports are temporary files: each is removed once it is no longer needed.
+  const discard = (path: string) => {
+    if (path === '') return
+    try {
+      platform().documents.remove(path).catch(() => undefined)
+    } catch {
+      // Nothing to remove where there is no document area.
+    }
+  }
+  ctx.onDispose(() => discard(state.qrImage))
   const text = () => joinQrText(source().companyPartyId, source().enterpriseName)
 
   /** Draws the code on screen; false (and the failed mark) when that did not work. */
@@ -79,6 +89,8 @@ export function createJoinQrCard(ctx: PageContext, log: Log, source: () => JoinQ
     try {
       if (!(await draw())) throw new Error('the code could not be drawn')
       await wait(200)
+      discard(state.qrImage)
+      state.qrImage = ''
       state.qrImage = await platform().canvas.exportImage(QR_CANVAS_ID, {
         width: QR_EXPORT_SIZE,
         height: QR_EXPORT_SIZE,
@@ -132,6 +144,8 @@ export function createJoinQrCard(ctx: PageContext, log: Log, source: () => JoinQ
     } catch (error) {
       log.error('保存二维码海报失败:', error)
       return failSave()
+    } finally {
+      discard(path)
     }
     hideLoading()
     state.saving = false
