@@ -8,6 +8,15 @@ import { enterpriseTypeLabel } from './rules.ts'
 
 const PROFESSIONS: Record<string, string> = { LAWYER: '律师', MATCHMAKER: '红娘' }
 
+function countOf(json: string): number {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.length : 0
+  } catch {
+    return 0
+  }
+}
+
 function decideApplication(
   store: ForumStore,
   table: 'personal_certifications' | 'enterprise_certifications',
@@ -54,7 +63,7 @@ export const personalCertificationQueue: ReviewQueue = {
       partyId: row.party_id,
       summary: `${PROFESSIONS[row.auth_type] ?? row.auth_type} ${row.person_name}${row.company_name ? ` · ${row.company_name}` : ''}`,
       createdAt: row.submitted_at,
-      note: `执业资格证 ${(JSON.parse(row.license_urls) as unknown[]).length} 张`,
+      note: `执业资格证 ${countOf(row.license_urls)} 张`,
     }))
   },
   decide(store, id, decision, reason) {
