@@ -152,6 +152,19 @@ describe('certification backend', () => {
     expect(history[1]!.rejectReason).toBe('执业证照片不清晰')
     const info = t.backend.db.prepare('SELECT auth_flg FROM users WHERE party_id = ?').get(user.partyId)
     expect(info).toEqual({ auth_flg: '3' })
+
+    // The public card (and the community badge) follows the latest application: a re-certification
+    // under review has none.
+    const card = () => get<{ authType: string }>(`/certification/app/public-profile?partyId=${user.partyId}`)
+    expect((await card()).body).toMatchObject({ success: true, data: { authType: 'LAWYER' } })
+    const status = (await get<Status>(`${C}/status`, user.token)).body.data!
+    const recertify = await post(
+      `${C}/submit`,
+      { ...application, idCardFrontUrl: status.idCardFrontUrl, licenseUrls: status.licenseUrls },
+      user.token,
+    )
+    expect(recertify.body.success).toBe(true)
+    expect((await card()).body.success).toBe(false)
   })
 
   it.each([
