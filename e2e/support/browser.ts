@@ -20,6 +20,8 @@ export function chromiumPath(): string {
 export interface LaunchOptions {
   /** Fake camera and microphone that need no prompt. */
   fakeMedia?: boolean
+  /** Fake camera and microphone behind the browser's own prompt (answer it with grantPermissions). */
+  fakeMediaBehindPrompt?: boolean
   fakeVideoFile?: string
 }
 
@@ -33,6 +35,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
     '--disable-sync',
   ]
   if (options.fakeMedia) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream')
+  if (options.fakeMediaBehindPrompt) args.push('--use-fake-device-for-media-stream')
   if (options.fakeVideoFile) args.push(`--use-file-for-fake-video-capture=${options.fakeVideoFile}`)
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args })
 }

@@ -120,3 +120,34 @@ describe('the file service', () => {
     expect([403, 404]).toContain(escape.status)
   })
 })
+
+describe('stored files over a restart', () => {
+  it('are still listed and served by a backend started on the same data folder', async () => {
+    const first = await startTestBackend()
+    const form = new FormData()
+    form.append(
+      'file',
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' }),
+      'a',
+    )
+    const reply = (await (
+      await fetch(`${first.backend.urls.ex}/file/uploads`, { method: 'POST', body: form })
+    ).json()) as {
+      fileurlList: Array<{ fileurlList: string }>
+    }
+    const stored = reply.fileurlList[0]!.fileurlList
+    await first.backend.close()
+    const second = await startTestBackend({ dataDir: first.dataDir })
+    try {
+      const served = await fetch(`${second.backend.urls.ex}${stored}`)
+      expect(served.status).toBe(200)
+      expect(served.headers.get('content-type')).toBe('image/jpeg')
+      expect(
+        second.backend.db.prepare('SELECT 1 FROM stored_files WHERE file_path = ?').get(stored),
+      ).toBeTruthy()
+    } finally {
+      await second.close()
+      fs.rmSync(first.dataDir, { recursive: true, force: true })
+    }
+  })
+})

@@ -9,6 +9,11 @@ import type { CompressReply, CompressRequest } from './image-compress-protocol'
 
 export type EncodeJpeg = (image: Blob, quality: number) => Promise<Blob>
 
+/** The worker itself could not run (not loadable, crashed): the passes can still run on the page. */
+export class ImageWorkerFailure extends Error {
+  override name = 'ImageWorkerFailure'
+}
+
 /** Encodes in one worker, started on the first use; a worker that fails is replaced on the next. */
 export function createWorkerEncoder(): EncodeJpeg | null {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null
@@ -19,7 +24,7 @@ export function createWorkerEncoder(): EncodeJpeg | null {
   function failAll(message: string): void {
     worker?.terminate()
     worker = null
-    for (const waiting of pending.values()) waiting.reject(new Error(message))
+    for (const waiting of pending.values()) waiting.reject(new ImageWorkerFailure(message))
     pending.clear()
   }
 
@@ -53,7 +58,7 @@ export function createWorkerEncoder(): EncodeJpeg | null {
         started().postMessage({ id, image, quality } satisfies CompressRequest)
       } catch (error) {
         pending.delete(id)
-        reject(error instanceof Error ? error : new Error(String(error)))
+        reject(new ImageWorkerFailure(`image worker unavailable: ${String(error)}`))
       }
     })
 }
@@ -67,10 +72,8 @@ export function createWebImageCompressor(
     try {
       return await inWorker(image, quality)
     } catch (error) {
-      // A worker that could not run the passes (not a broken image) hands over to the main thread.
-      if (error instanceof Error && error.message.startsWith('image worker failed')) {
-        return encodeJpegOnPage(image, quality)
-      }
+      // A worker that could not run (not a broken image) hands over to the main thread.
+      if (error instanceof ImageWorkerFailure) return encodeJpegOnPage(image, quality)
       throw error
     }
   }

@@ -43,7 +43,8 @@ function openInput(options: PickImageOptions): Promise<File[]> {
   input.accept = acceptList(options.extension)
   input.multiple = options.count > 1
   // Camera only: ask the phone to open its camera at once.
-  if (options.sourceType.length > 0 && !options.sourceType.includes('album')) input.capture = 'environment'
+  if (options.sourceType.length > 0 && !options.sourceType.includes('album'))
+    input.setAttribute('capture', 'environment')
   input.style.display = 'none'
   document.body.append(input)
   const picked = new Promise<File[]>((resolve, reject) => {

@@ -55,11 +55,13 @@ describe('six-digit boxes', () => {
     expect(empty.key(0, 'Enter')).toBe(false)
   })
 
-  it('clears every box and focuses the first', () => {
+  it('clears every box, focuses the first and masks the digits again', () => {
     const boxes = filled('1234')
+    boxes.toggleVisible()
     boxes.clear()
     expect(boxes.value.value).toBe('')
     expect(boxes.state.focus).toBe(0)
+    expect(boxes.state.visible).toBe(false)
   })
 })
 

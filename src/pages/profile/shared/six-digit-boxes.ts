@@ -57,9 +57,11 @@ export function createSixDigitBoxes(options: SixDigitBoxesOptions = {}): SixDigi
     focus(index) {
       if (inRange(index)) state.focus = index
     },
+    /** Every box empty, the focus on the first, the digits masked again. */
     clear() {
       state.digits.fill('')
       state.focus = 0
+      state.visible = false
     },
     toggleVisible() {
       state.visible = !state.visible

@@ -1,0 +1,6 @@
+// Builds the compression page and serves it from a loopback port chosen by the system.
+import { serveBuiltPage, type ServedPage } from '../support/serve-page'
+
+export function serveCompressPage(): Promise<ServedPage> {
+  return serveBuiltPage(new URL('./vite.config.mts', import.meta.url), 'compress-page')
+}
