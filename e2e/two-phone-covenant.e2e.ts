@@ -10,6 +10,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
 import { HOME_PAGE, LOGIN_PAGE, pageSection, VOW_LIST_PAGE } from './support/session'
+import { devFetch } from './support/dev'
+import { writeY4m, type RgbaImage } from './support/y4m'
 import { drawOn, SIGNATURE_ZIGZAG } from './support/touch'
 
 const SIGN_PAGE = 'pages/vow/vow-sign'
@@ -52,7 +54,7 @@ async function register(name: string): Promise<Account> {
   let code = ''
   await expect
     .poll(async () => {
-      const reply = await fetch(`${ex}/dev/sms-code?phoneNumber=${phone}`)
+      const reply = await devFetch(`${ex}/dev/sms-code?phoneNumber=${phone}`)
       code = reply.ok ? String(((await reply.json()) as { code?: string }).code ?? '') : ''
       return code
     })
@@ -76,16 +78,10 @@ function toast(page: Page, text: string): Locator {
   return page.getByRole('alert').filter({ hasText: text })
 }
 
-async function phone(account: Account): Promise<Page> {
-  const context = await phoneContext(browser)
+async function phone(account: Account, on: Browser = browser): Promise<Page> {
+  const context = await phoneContext(on)
   contexts.push(context)
   const page = await context.newPage()
-  if (process.env.E2E_DEBUG) {
-    page.on('console', (m) => console.log(`[${account.phone}]`, m.type(), m.text()))
-    page.on('request', (r) => console.log(`[${account.phone}] >`, r.method(), r.url().slice(0, 120)))
-    page.on('requestfailed', (r) => console.log(`[${account.phone}] x`, r.url().slice(0, 120), r.failure()?.errorText))
-    page.on('response', (r) => console.log(`[${account.phone}] <`, r.status(), r.url().slice(0, 120)))
-  }
   await openApp(page)
   await page.evaluate((url) => window.__quillora?.push(url), `/${LOGIN_PAGE}`)
   const form = activePage(page)
@@ -117,6 +113,25 @@ async function decodeShownQr(page: Page, image: Locator): Promise<{ text: string
   }, src)
   const code = jsQR(Uint8ClampedArray.from(pixels.rgba), pixels.width, pixels.height)
   return { text: code?.data ?? null, png: Buffer.from(src.slice(src.indexOf(',') + 1), 'base64') }
+}
+
+/** The code as the camera of a third phone would see it: centred on white, 640 × 480. */
+async function cameraPicture(page: Page, png: Buffer): Promise<RgbaImage> {
+  return page.evaluate(async (base64) => {
+    const img = new Image()
+    img.src = `data:image/png;base64,${base64}`
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = 640
+    canvas.height = 480
+    const context = canvas.getContext('2d')!
+    context.fillStyle = '#fff'
+    context.fillRect(0, 0, 640, 480)
+    context.imageSmoothingEnabled = false
+    context.drawImage(img, 140, 60, 360, 360)
+    const data = context.getImageData(0, 0, 640, 480)
+    return { width: 640, height: 480, rgba: Array.from(data.data) }
+  }, png.toString('base64'))
 }
 
 /** Draws and confirms a signature, then signs and records the face video in the frame. */
@@ -156,8 +171,13 @@ afterAll(async () => {
 })
 
 describe('a covenant signed on two phones', () => {
+  let orderId = ''
+  let third: Account
+  let cameraClip = ''
+
   it('is made together from the first tap to the signed order in both lists', async () => {
-    const [a, b, third] = await Promise.all([register('林晓'), register('周远'), register('陈三')])
+    const [a, b, c] = await Promise.all([register('林晓'), register('周远'), register('陈三')])
+    third = c
     const phoneA = await phone(a)
 
     // Party A: the name and a vow of 6 s (refused at 3 s).
@@ -173,28 +193,19 @@ describe('a covenant signed on two phones', () => {
     await expect.poll(() => clock.textContent()).toBe('00:06')
     await screenA.getByRole('button', { name: '停止录制' }).click()
     await toast(phoneA, '录制完成').waitFor({ state: 'visible' })
-    if (process.env.E2E_DEBUG) {
-      console.log(
-        'PROBE',
-        await phoneA.evaluate(async () => {
-          const d = window.__quillora!.documents as unknown as Record<string, (p: string) => Promise<unknown>>
-          const entry = await d.lookup!('vel-trim/recordings')
-          return JSON.stringify(entry)
-        }),
-      )
-    }
     await screenA.getByRole('button', { name: '下一步：签订盟约' }).click()
 
     // The invitation opens by itself and its code is exactly the link.
     const invitation = phoneA.getByRole('dialog', { name: '邀请另一半' })
     await invitation.waitFor({ state: 'visible' })
     const shown = await decodeShownQr(phoneA, invitation.getByRole('img', { name: '盟约邀请二维码' }))
-    const orderId = /^veltrim:\/\/agreement\?orderId=([A-Za-z0-9]+)&role=OR_PART_B$/.exec(
-      shown.text ?? '',
-    )?.[1]
-    expect(orderId, `decoded: ${shown.text}`).toBeTruthy()
+    orderId =
+      /^veltrim:\/\/agreement\?orderId=([A-Za-z0-9]+)&role=OR_PART_B$/.exec(shown.text ?? '')?.[1] ?? ''
+    expect(orderId, `decoded: ${shown.text}`).toMatch(/^[A-Za-z0-9]+$/)
     const qrFile = path.join(dir, 'invitation.png')
     fs.writeFileSync(qrFile, shown.png)
+    cameraClip = path.join(dir, 'invitation.y4m')
+    writeY4m(cameraClip, await cameraPicture(phoneA, shown.png))
     await invitation.getByRole('button', { name: '关闭', exact: true }).last().click()
 
     // Party B: signs in on the second phone and joins by scanning a picture of the code.
@@ -254,4 +265,22 @@ describe('a covenant signed on two phones', () => {
     )
     expect(joined.success).toBe(false)
   }, 180_000)
+
+  it('a third phone reads the same code with its camera and may not sign', async () => {
+    expect(cameraClip).not.toBe('')
+    // The fake camera's clip is fixed per launch: this phone's browser starts once the code exists.
+    const cameraBrowser = await launchBrowser({ fakeMedia: true, fakeVideoFile: cameraClip })
+    try {
+      const phoneC = await phone(third, cameraBrowser)
+      await activePage(phoneC).getByRole('button', { name: '扫码加入' }).first().click()
+      await expect.poll(() => activePage(phoneC).getAttribute('data-page')).toBe(SIGN_PAGE)
+      await toast(phoneC, '盟约不存在').waitFor({ state: 'visible' })
+      const screen = activePage(phoneC)
+      await expect.poll(() => screen.getByRole('button', { name: '返回首页' }).isVisible()).toBe(true)
+      expect(await screen.getByRole('button', { name: '签订盟约' }).count()).toBe(0)
+      expect(await screen.getByRole('button', { name: '手写签名' }).count()).toBe(0)
+    } finally {
+      await cameraBrowser.close()
+    }
+  }, 90_000)
 })

@@ -59,7 +59,11 @@ function readableOrder(ctx: BackendContext, user: UserRow, orderId: string): Ord
 function orderInfo(ctx: BackendContext, order: OrderRow, viewer: UserRow) {
   const { isLocked: _locked, ...summary } = toSummary(ctx, order)
   const role = roleOf(ctx, viewer, order.order_id)
-  if (role) return { ...summary, roleTypeId: role, audioUrl: order.audio_url }
+  if (role) {
+    // Whether this party has finished its part (signature and face video): it signs nothing more.
+    const authCompleted = Boolean(partiesOf(ctx, order.order_id)[role]?.auth_completed_at)
+    return { ...summary, roleTypeId: role, audioUrl: order.audio_url, authCompleted }
+  }
   const nameOnly = (party: { personName: string } | null) => (party ? { personName: party.personName } : null)
   return {
     orderId: summary.orderId,
@@ -84,7 +88,8 @@ function applyScene(
   body: UpdateOrderBody,
 ) {
   const id = order.order_id
-  const open = `status_id <> '${STATUS_COMPLETE}'`
+  // Every change holds only while the order is not complete (bound as the last parameter).
+  const open = 'status_id <> ?'
   switch (body.scene) {
     case 'STORE_AUDIO':
       // Only before any signature: the parties sign what they heard.
@@ -94,7 +99,7 @@ function applyScene(
             `UPDATE vow_orders SET audio_url = ? WHERE order_id = ? AND ${open} AND NOT EXISTS
                (SELECT 1 FROM vow_order_parties WHERE order_id = ? AND signature_url <> '')`,
           )
-          .run(body.audioUrl, id, id).changes === 1
+          .run(body.audioUrl, id, STATUS_COMPLETE, id).changes === 1
       )
     case 'JOIN_OVW':
       if (role === ROLE_B) return true
@@ -105,7 +110,16 @@ function applyScene(
              WHERE order_id = ? AND role_type_id = ? AND party_id IS NULL AND EXISTS
                (SELECT 1 FROM vow_orders WHERE order_id = ? AND ${open})`,
           )
-          .run(user.party_id, partyName(user), user.phone_number, user.avatar, id, ROLE_B, id).changes === 1
+          .run(
+            user.party_id,
+            partyName(user),
+            user.phone_number,
+            user.avatar,
+            id,
+            ROLE_B,
+            id,
+            STATUS_COMPLETE,
+          ).changes === 1
       )
     case 'STORE_SIGN_IMAGE':
       return (
@@ -115,7 +129,7 @@ function applyScene(
              WHERE order_id = ? AND role_type_id = ? AND party_id = ? AND auth_completed_at IS NULL AND EXISTS
                (SELECT 1 FROM vow_orders WHERE order_id = ? AND ${open})`,
           )
-          .run(body.signatureUrl, id, role, user.party_id, id).changes === 1
+          .run(body.signatureUrl, id, role, user.party_id, id, STATUS_COMPLETE).changes === 1
       )
     case 'AUTH_COMPLETE':
       return ctx.db.transaction(() => {
@@ -125,7 +139,7 @@ function applyScene(
              WHERE order_id = ? AND role_type_id = ? AND party_id = ? AND auth_completed_at IS NULL
                AND signature_url <> '' AND EXISTS (SELECT 1 FROM vow_orders WHERE order_id = ? AND ${open})`,
           )
-          .run(body.videoUrl ?? '', ctx.now(), id, role, user.party_id, id).changes
+          .run(body.videoUrl ?? '', ctx.now(), id, role, user.party_id, id, STATUS_COMPLETE).changes
         if (changed !== 1) return false
         const parties = partiesOf(ctx, id)
         const both = Boolean(parties[ROLE_A]?.auth_completed_at && parties[ROLE_B]?.auth_completed_at)

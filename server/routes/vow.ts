@@ -83,9 +83,9 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
       }
       // The user's own covenants, and those they joined as party B (until they removed them there).
       const where = `WHERE deleted_at IS NULL AND is_locked = ? AND (owner_party_id = ? OR order_id IN
-        (SELECT order_id FROM vow_order_parties WHERE party_id = ? AND role_type_id = '${ROLE_B}'
+        (SELECT order_id FROM vow_order_parties WHERE party_id = ? AND role_type_id = ?
            AND removed_at IS NULL))`
-      const args = [locked ? 1 : 0, user.party_id, user.party_id]
+      const args = [locked ? 1 : 0, user.party_id, user.party_id, ROLE_B]
       const total = (
         ctx.db.prepare(`SELECT COUNT(*) AS n FROM vow_orders ${where}`).get(...args) as { n: number }
       ).n

@@ -10,12 +10,12 @@ import type { GalleryFacility } from './gallery-types'
 import type { UploadRequest } from './upload-types'
 import type { ImagePicker } from './image-picker-types'
 import type { ImageCompressor } from './image-compressor-types'
-import type { PhoneFacility } from './phone-types'
 import type { AudioFacility } from './audio-types'
 import type { QrFacility } from './qr-types'
 import type { BinaryHttp } from './binary-http-types'
 import type { CanvasFacility } from './canvas-types'
 import type { ImagePreviewFacility } from './image-preview-types'
+import type { PhoneFacility } from './phone-types'
 
 export type { SqliteFacility } from './sqlite-types'
 export type { DocumentArea } from './documents-types'
@@ -24,12 +24,12 @@ export type { GalleryFacility } from './gallery-types'
 export type { UploadRequest } from './upload-types'
 export type { ImagePicker, PickImageOptions, PickedImage } from './image-picker-types'
 export type { ImageCompressor } from './image-compressor-types'
-export type { PhoneFacility } from './phone-types'
 export type * from './audio-types'
 export type * from './qr-types'
 export type { BinaryHttp, BinaryResponse } from './binary-http-types'
 export type * from './canvas-types'
 export type { ImagePreviewFacility } from './image-preview-types'
+export type { PhoneFacility } from './phone-types'
 
 /** JSON-compatible value, as the key-value storage keeps it. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json }
@@ -180,10 +180,10 @@ export interface Platform {
   readonly gallery: GalleryFacility
   readonly imagePicker: ImagePicker
   readonly imageCompressor: ImageCompressor
-  readonly phone: PhoneFacility
   readonly audio: AudioFacility
   readonly qr: QrFacility
   readonly binaryHttp: BinaryHttp
   readonly canvas: CanvasFacility
   readonly imagePreview: ImagePreviewFacility
+  readonly phone: PhoneFacility
 }

@@ -6,9 +6,9 @@ import { newsSeed } from './news.ts'
 import { appVersionsSeed } from './app-versions.ts'
 import { demoAccountSeed } from './demo-account.ts'
 import { vowDemoSeed } from './vow-demo.ts'
-import { serviceDirectorySeed } from './service-directory.ts'
 import { demoPartnerSeed } from './demo-partner.ts'
 import { forumSeed } from './forum.ts'
+import { serviceDirectorySeed } from './service-directory.ts'
 
 /**
  * One step of demo data. `prepare` does the slow work (password hashing) and returns the writer, which
@@ -27,9 +27,9 @@ export const SEED_STEPS: readonly SeedStep[] = [
   appVersionsSeed,
   demoAccountSeed,
   vowDemoSeed,
-  serviceDirectorySeed,
   demoPartnerSeed,
   forumSeed,
+  serviceDirectorySeed,
 ]
 
 export async function applySeeds(

@@ -308,6 +308,24 @@ describe('the parties', () => {
   })
 })
 
+describe('a covenant opened again from the list', () => {
+  it.each([
+    ['with the vow stored', { orderName: '两地盟约', audioUrl: '/files/a.webm' }, 2, true],
+    ['before the vow', { orderName: '两地盟约', audioUrl: '' }, 1, true],
+    [
+      'after this party finished',
+      { orderName: '两地盟约', audioUrl: '/files/a.webm', authCompleted: true },
+      2,
+      false,
+    ],
+  ])('%s', async (_name, data, step, signingOpen) => {
+    p.http.on('GET', `${V}/getOrderInfo`, ok({ ...data, partyB: { personName: '周小川' } }))
+    const page = await open('?orderId=VO1&role=OR_PART_A')
+    expect(page.state).toMatchObject({ name: '两地盟约', step, partyB: { name: '周小川', phone: '' } })
+    expect(page.view.signingOpen).toBe(signingOpen)
+  })
+})
+
 describe('signing', () => {
   async function signedPage(): Promise<VowSignPage> {
     const page = await open()
@@ -331,7 +349,7 @@ describe('signing', () => {
   it('uploads the signature for the order and then opens the confirmation', async () => {
     const page = await signedPage()
     expect(uploads.at(-1)).toEqual({
-      path: expect.stringMatching(/^vel-trim\/tmp\/signature_\d+\.png$/),
+      path: expect.stringMatching(/^tmp\/signatures\/signature_\d+\.png$/),
       sceneId: 'VO1',
     })
     expect(toasts().at(-1)).toBe('签名已保存')
@@ -352,6 +370,14 @@ describe('signing', () => {
     page.sign()
     expect(toasts().at(-1)).toBe('签名未上传成功，请重新签名')
     expect(page.state.confirmationOpen).toBe(false)
+  })
+
+  it('closes a pop-up on the system back before leaving', async () => {
+    const page = await open()
+    page.openPad({ width: 400, height: 800 })
+    expect(page.onBackPress()).toBe(true)
+    expect(page.state.padOpen).toBe(false)
+    expect(page.onBackPress()).toBe(false)
   })
 
   it('asks for strokes before confirming', async () => {

@@ -3,6 +3,7 @@
 // by hand and goes on to the face video.
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
+import { TEMPORARY_FOLDER } from '@/platform/temporary-files'
 import { definePage, type PageModel, type Query, type TimerId } from '@/platform/shell/page'
 import { contentApi } from '@/api/content'
 import { vowOrderApi } from '@/api/vowOrder'
@@ -34,7 +35,6 @@ import {
   partyFields,
   selfAsPartyA,
   selfAsPartyB,
-  type PartyFields,
 } from './sign/sign-party'
 import { createVowRecording } from './sign/vow-recording'
 
@@ -42,7 +42,8 @@ const log = createLog('pages/vow/vow-sign')
 
 export const NAME_MAX_LENGTH = 30
 export const INVITATION_DELAY_MS = 500
-export const SIGNATURE_DIR = 'vel-trim/tmp'
+/** The confirmed signature is a temporary file: the order keeps the uploaded copy. */
+export const SIGNATURE_DIR = `${TEMPORARY_FOLDER}/signatures`
 
 /** Where the partner who joined by scan stands: only a joined partner may sign. */
 export type JoinState = 'none' | 'joining' | 'joined' | 'failed'
@@ -87,6 +88,8 @@ const page = definePage((ctx) => {
     creating: false,
     /** "确认签约" runs, up to the face-video screen. */
     signing: false,
+    /** The backend says this party has finished its part already (a covenant opened again). */
+    partDone: false,
   })
 
   const view = reactive({
@@ -95,12 +98,13 @@ const page = definePage((ctx) => {
       () => recording.state.hasRecording && state.name.trim() !== '' && !state.creating,
     ),
     /** A partner who came by scan signs only once the backend has taken them into the order. */
-    signingOpen: computed(() => !state.joinedByScan || state.join === 'joined'),
+    signingOpen: computed(() => (!state.joinedByScan || state.join === 'joined') && !state.partDone),
     canSign: computed(
       () =>
         state.signatureImage !== '' &&
         state.signatureServerPath !== '' &&
         (!state.joinedByScan || state.join === 'joined') &&
+        !state.partDone &&
         !state.signing,
     ),
     heading: computed(() => state.name || '爱情盟约'),
@@ -277,6 +281,7 @@ const page = definePage((ctx) => {
         if (name) state.name = name
         state.partyA = partyFields(reply.data.partyA) ?? state.partyA
         state.partyB = selfAsPartyB()
+        markPartDone(reply.data)
       }
     } catch (error) {
       log.error('加入盟约失败:', error)
@@ -286,6 +291,12 @@ const page = definePage((ctx) => {
     }
   }
 
+  function markPartDone(info: Record<string, unknown>): void {
+    if (info.authCompleted !== true) return
+    state.partDone = true
+    showToast('您已完成签约，请等待另一半完成')
+  }
+
   /** Party A back at an order of theirs (the list's "待签订"): the name, the partner, the step. */
   async function resumeOrder(): Promise<void> {
     try {
@@ -293,6 +304,7 @@ const page = definePage((ctx) => {
       if (ctx.disposed || reply.success !== true || !isRecord(reply.data)) return
       const info = reply.data
       state.name = textField(info, 'orderName')
+      markPartDone(info)
       const partner = partyFields(info.partyB)
       if (partner?.name) state.partyB = partner
       if (textField(info, 'audioUrl')) {
@@ -493,6 +505,14 @@ const page = definePage((ctx) => {
     cancelSign: () => void (state.confirmationOpen = false),
     confirmSign,
     onLoad,
+    /** The system back closes a pop-up first, as it would on a phone. */
+    onBackPress(): boolean {
+      if (state.padOpen) closePad()
+      else if (state.invitationOpen) state.invitationOpen = false
+      else if (state.confirmationOpen) state.confirmationOpen = false
+      else return false
+      return true
+    },
     onShow(): void {
       // Back from the face video: the covenant can be signed again.
       state.signing = false

@@ -47,7 +47,7 @@ export function createScriptedAudio(): ScriptedAudio {
     players: [],
     autoReport: true,
     nextFile: {
-      path: 'vel-trim/recordings/vow_test.webm',
+      path: 'tmp/recordings/vow_test.webm',
       mimeType: 'audio/webm',
       extension: 'webm',
       size: 2048,
@@ -61,7 +61,7 @@ export function createScriptedAudio(): ScriptedAudio {
         released: false,
         emitStart: () => events.onStart?.(),
         emitStop: (file = {}) =>
-          events.onStop?.({ ...audio.nextFile, path: `vel-trim/recordings/vow_${++counter}.webm`, ...file }),
+          events.onStop?.({ ...audio.nextFile, path: `tmp/recordings/vow_${++counter}.webm`, ...file }),
         emitError: (error) => events.onError?.(error),
       }
       audio.recorders.push(recorder)

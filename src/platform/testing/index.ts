@@ -10,12 +10,12 @@ import { createScriptedPermissions, type ScriptedPermissions } from './permissio
 import { createRecordingGallery, type RecordingGallery } from './gallery'
 import { createScriptedImagePicker, type ScriptedImagePicker } from './image-picker'
 import { createScriptedImageCompressor, type ScriptedImageCompressor } from './image-compressor'
-import { createRecordingPhone, type RecordingPhone } from './phone'
 import { createScriptedAudio, type ScriptedAudio } from './audio'
 import { createScriptedQr, type ScriptedQr } from './qr'
 import { createRecordingCanvas, type RecordingCanvas } from './canvas'
 import { createRecordingImagePreview, type RecordingImagePreview } from './image-preview'
 import { createFakeBinaryHttp, type FakeBinaryHttp } from './binary-http'
+import { createRecordingPhone, type RecordingPhone } from './phone'
 import { loadPageModel } from '@/pages/loader'
 
 export interface LogEntry {
@@ -48,12 +48,12 @@ export interface TestPlatform extends Platform {
   readonly gallery: RecordingGallery
   readonly imagePicker: ScriptedImagePicker
   readonly imageCompressor: ScriptedImageCompressor
-  readonly phone: RecordingPhone
   readonly audio: ScriptedAudio
   readonly qr: ScriptedQr
   readonly binaryHttp: FakeBinaryHttp
   readonly canvas: RecordingCanvas
   readonly imagePreview: RecordingImagePreview
+  readonly phone: RecordingPhone
   runtime: RuntimeFacts
 }
 
@@ -128,12 +128,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     gallery: createRecordingGallery(),
     imagePicker: createScriptedImagePicker(),
     imageCompressor: createScriptedImageCompressor(),
-    phone: createRecordingPhone(),
     audio: createScriptedAudio(),
     qr: createScriptedQr(),
     binaryHttp: createFakeBinaryHttp(options.binaryHttp),
     canvas: createRecordingCanvas(),
     imagePreview: createRecordingImagePreview(),
+    phone: createRecordingPhone(),
   }
   installPlatform(platform)
   return platform

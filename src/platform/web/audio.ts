@@ -11,8 +11,10 @@ import type {
   RecordingOptions,
 } from '../audio-types'
 import type { DocumentArea, LocalAddress } from '../documents-types'
+import { TEMPORARY_FOLDER } from '../temporary-files'
 
-export const RECORDING_DIR = 'vel-trim/recordings'
+/** Recordings are short-lived: the screen uploads them and removes them when it goes away. */
+export const RECORDING_DIR = `${TEMPORARY_FOLDER}/recordings`
 
 const CANDIDATE_TYPES = ['audio/webm;codecs=opus', 'audio/mp4', 'audio/webm', 'audio/ogg;codecs=opus']
 

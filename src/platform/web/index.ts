@@ -14,12 +14,12 @@ import { createWebPermissions } from './permissions'
 import { createWebGallery } from './gallery'
 import { createWebImagePicker } from './image-picker'
 import { createWebImageCompressor } from './image-compressor'
-import { createWebPhone } from './phone'
 import { createWebAudio } from './audio'
 import { createWebQr } from './qr'
 import { createWebCanvas } from './canvas'
 import { createWebImagePreview } from './image-preview'
 import { createFetchBinaryHttp } from '../fetch-binary-http'
+import { createWebPhone } from './phone'
 
 export function createWebPlatform(loader: PageLoader): Platform {
   const logger = createConsoleLogger()
@@ -51,11 +51,11 @@ export function createWebPlatform(loader: PageLoader): Platform {
     gallery: createWebGallery(),
     imagePicker: createWebImagePicker(),
     imageCompressor: createWebImageCompressor(),
-    phone: createWebPhone(),
     audio: createWebAudio(documents),
     qr: createWebQr(),
     binaryHttp: createFetchBinaryHttp(),
     canvas: createWebCanvas(),
     imagePreview: createWebImagePreview(),
+    phone: createWebPhone(),
   }
 }

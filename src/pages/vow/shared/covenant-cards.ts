@@ -22,7 +22,7 @@ export interface CovenantListItem {
   /** Horizontal touch position at the start of the current swipe. */
   startX: number
   isOpen: boolean
-  /** The user's role in a backend order ("OR_PART_A" / "OR_PART_B"); '' when unknown (a local row). */
+  /** The user's role in a backend order ("OR_PART_A" / "OR_PART_B"); absent when unknown (a local row). */
   role?: string
 }
 
@@ -49,6 +49,7 @@ function card(id: string, name: string, date: string, signed: boolean): Covenant
 export function cardFromSummary(entry: unknown): CovenantListItem | null {
   const summary = readVowOrderSummary(entry)
   if (!summary) return null
+  const role = textField(entry, 'roleTypeId')
   return {
     ...card(
       summary.orderId,
@@ -56,7 +57,7 @@ export function cardFromSummary(entry: unknown): CovenantListItem | null {
       summary.orderDate,
       isOrderSigned(summary),
     ),
-    role: textField(entry, 'roleTypeId'),
+    ...(role ? { role } : {}),
   }
 }
 
