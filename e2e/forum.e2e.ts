@@ -2,7 +2,7 @@
 // a report, the owner's delete, and the cached feed with the backend unreachable.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
+import { launchBrowser, openApp, phoneContext } from './support/browser'
 import { devFetch } from './support/dev'
 import { HOME_PAGE, LOGIN_PAGE, pageSection } from './support/session'
 
@@ -38,7 +38,7 @@ async function register(name: string): Promise<Account> {
   const phone = randomMobileNumber()
   const password = 'love2026'
   await postJson(`${ex}/tencentsmsController/sendVerificationCode`, { phoneNumber: phone })
-  const response = await fetch(`${ex}/dev/sms-code?phoneNumber=${phone}`)
+  const response = await devFetch(`${ex}/dev/sms-code?phoneNumber=${phone}`)
   const code = String(((await response.json()) as { code?: string }).code ?? '')
   expect(code).toMatch(/^\d{6}$/)
   const registered = await postJson(`${business}/sys/userLoginController/register`, {
@@ -192,6 +192,8 @@ describe('community with two accounts', () => {
     const detail = screen(b, FORUM_DETAIL)
     await detail.getByText(revisedTitle).waitFor()
     await detail.getByText('匿名用户').first().waitFor()
+    await detail.getByText('<img src=x onerror=alert(1)> 这是正文').waitFor()
+    expect(await detail.locator('img[src="x"]').count()).toBe(0)
 
     // The like answers late: the count has moved before it does.
     await b.route('**/forum/app/like/toggle', async (route) => {

@@ -1,7 +1,7 @@
 // Staff of certified enterprises: an enterprise is joinable only while its certification stands (its
 // directory row is listed and belongs to a certified account); its name always comes from that record.
 import type { BackendContext } from '../context.ts'
-import type { ForumStore } from '../forum/store.ts'
+import type { ReviewStore } from '../review/queues.ts'
 
 export interface CertifiedEnterprise {
   companyPartyId: string
@@ -10,7 +10,7 @@ export interface CertifiedEnterprise {
 }
 
 export function certifiedEnterprise(
-  store: ForumStore,
+  store: ReviewStore,
   companyPartyId: string,
 ): CertifiedEnterprise | undefined {
   if (companyPartyId === '') return undefined
@@ -34,7 +34,7 @@ export function certifiedEnterprise(
  * teams end, and the user's record names the company.
  */
 export function setMembership(
-  store: ForumStore,
+  store: ReviewStore,
   partyId: string,
   enterprise: CertifiedEnterprise | undefined,
   profile: { labels: string; introduction: string },

@@ -1,7 +1,7 @@
 // The certification review queues: an application moves from "1" to "3" or "9" in one conditional
 // update, together with what follows from it (the account's state, the team, the directory row).
 import type { DecideOutcome, ReviewItem, ReviewQueue } from '../review/queues.ts'
-import type { ForumStore } from '../forum/store.ts'
+import type { ReviewStore } from '../review/queues.ts'
 import { upsertServiceOrg } from '../directory/orgs.ts'
 import { certifiedEnterprise, setMembership } from './membership.ts'
 import { enterpriseTypeLabel } from './rules.ts'
@@ -18,7 +18,7 @@ function countOf(json: string): number {
 }
 
 function decideApplication(
-  store: ForumStore,
+  store: ReviewStore,
   table: 'personal_certifications' | 'enterprise_certifications',
   id: string,
   approve: boolean,
@@ -33,7 +33,7 @@ function decideApplication(
   return result.changes === 1
 }
 
-function outcomeOf(store: ForumStore, table: string, id: string): DecideOutcome {
+function outcomeOf(store: ReviewStore, table: string, id: string): DecideOutcome {
   return store.db.prepare(`SELECT 1 FROM ${table} WHERE application_id = ?`).get(id)
     ? 'already-decided'
     : 'not-found'

@@ -1,7 +1,6 @@
 // The operator's review command: lists the queues and decides one item, straight on the database of the
 // data folder (the running backend shares it; SQLite serialises the writes).
-import type { ForumStore } from '../forum/store.ts'
-import { findQueue, REJECT_REASON_MAX, REVIEW_QUEUES, type ReviewQueue } from './queues.ts'
+import { findQueue, REJECT_REASON_MAX, REVIEW_QUEUES, type ReviewQueue, type ReviewStore } from './queues.ts'
 
 export const USAGE = `Usage:
   npm run review                               list every queue
@@ -12,7 +11,7 @@ Queues: ${REVIEW_QUEUES.map((q) => q.name).join(', ')}`
 
 const LIST_LIMIT = 100
 
-function listing(store: ForumStore, queue: ReviewQueue): string[] {
+function listing(store: ReviewStore, queue: ReviewQueue): string[] {
   const items = queue.list(store, LIST_LIMIT)
   const lines = [
     `${queue.name} (${queue.title}): ${items.length === 0 ? 'nothing to review' : `${items.length} waiting`}`,
@@ -28,7 +27,7 @@ function listing(store: ForumStore, queue: ReviewQueue): string[] {
 
 /** Runs one command; the exit code is 0 on success, 1 on a refusal, 2 on a usage error. */
 export function runReviewCommand(
-  store: ForumStore,
+  store: ReviewStore,
   args: readonly string[],
 ): { code: number; output: string[] } {
   const [verb = 'list', queueName, id, ...rest] = args

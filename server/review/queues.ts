@@ -1,12 +1,15 @@
 // The review queues an operator works through: each kind of reviewed content is one entry here, so a
 // new kind (certifications, say) is one more entry, and the development endpoints and the review command
 // list and decide every queue the same way.
-import type { ForumStore } from '../forum/store.ts'
+import type { BackendContext } from '../context.ts'
 import { forumCommentQueue, forumPostQueue } from '../forum/review-queues.ts'
 import {
   enterpriseCertificationQueue,
   personalCertificationQueue,
 } from '../certification/review-queues.ts'
+
+/** What a queue works on: the database and the clock (the backend and the review command both have them). */
+export type ReviewStore = Pick<BackendContext, 'db' | 'now'>
 
 /** One item waiting for a decision, as the operator sees it. */
 export interface ReviewItem {
@@ -32,9 +35,9 @@ export interface ReviewQueue {
   /** What the queue holds, for the list of queues. */
   title: string
   /** Items still to decide, oldest first. */
-  list(store: ForumStore, limit: number): ReviewItem[]
+  list(store: ReviewStore, limit: number): ReviewItem[]
   /** Approves or rejects one undecided item in one conditional update; a reject carries a reason. */
-  decide(store: ForumStore, id: string, decision: Decision, reason: string): DecideOutcome
+  decide(store: ReviewStore, id: string, decision: Decision, reason: string): DecideOutcome
 }
 
 export const REVIEW_QUEUES: readonly ReviewQueue[] = [

@@ -243,6 +243,7 @@ describe('data folder', () => {
     const dataDir = first.dataDir
     const countUsers = (t: typeof first) =>
       (t.backend.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+    // The demo account and the seeded community members.
     const seededUsers = countUsers(first)
     await first.backend.close()
     const second = await startTestBackend({ dataDir })

@@ -294,6 +294,35 @@ describe('community backend', () => {
     expect(reply.body).toMatchObject({ success: false, message: '该用户暂未通过个人认证' })
   })
 
+  it('shows the card and the badge of an approved certification once its table exists', async () => {
+    const { partyId } = await member('陆律师')
+    const pendingParty = (await member('待认证')).partyId
+    const db = t.backend.db
+    // The shape the certification feature keeps its applications in.
+    db.exec(`CREATE TABLE personal_certifications (party_id TEXT, auth_type TEXT, company_name TEXT,
+      labels TEXT, resume_text TEXT, auth_flg TEXT, created_at INTEGER)`)
+    try {
+      const add = db.prepare('INSERT INTO personal_certifications VALUES (?, ?, ?, ?, ?, ?, ?)')
+      add.run(partyId, 'LAWYER', '安和律师事务所', '["婚姻家事","财产约定"]', '执业十年', '3', 1)
+      add.run(pendingParty, 'MATCHMAKER', '', '', '', '1', 1)
+      const card = await get(`/certification/app/public-profile?partyId=${partyId}`)
+      expect(card.body.data).toEqual({
+        partyId,
+        nickname: '陆律师',
+        avatar: '/assets/avatars/demo.svg',
+        authType: 'LAWYER',
+        companyName: '安和律师事务所',
+        labels: ['婚姻家事', '财产约定'],
+        resumeText: '执业十年',
+      })
+      expect((await get(`/certification/app/public-profile?partyId=${pendingParty}`)).body.success).toBe(
+        false,
+      )
+    } finally {
+      db.exec('DROP TABLE personal_certifications')
+    }
+  })
+
   it('approves at once when the backend runs with auto-approval', async () => {
     const auto = await startTestBackend({ autoApprove: true })
     try {

@@ -159,6 +159,21 @@ describe('post detail', () => {
     }
   })
 
+  it('a failed reload after a sent comment leaves the bar ready and the mask hidden', async () => {
+    backend()
+    p.http.on('POST', CREATE, ok())
+    const detail = await openDetail()
+    p.http.on('GET', LIST, { transportError: 'down' })
+    detail.setInput('再来一条')
+    await detail.send()
+    await flush()
+    expect(p.feedback.toasts.map((t) => t.title)).toContain('评论成功，等待审核')
+    expect(detail.state).toMatchObject({ sending: false, commentsLoading: false, inputText: '' })
+    expect(p.feedback.loading).toBeNull()
+    // The comments on screen stay.
+    expect(detail.state.comments.map((c) => c.commentId)).toEqual(['C1'])
+  })
+
   it('sends nothing for a blank comment', async () => {
     backend()
     const detail = await openDetail()

@@ -1,5 +1,5 @@
 // "Tavenor社区": the backend's feed tabs and the approved posts of the selected tab, cache first.
-import { computed, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import { definePage, type PageModel } from '@/platform/shell/page'
 import type { Json } from '@/platform'
 import { forumApi } from '@/api/forum'
@@ -30,6 +30,13 @@ const FIRST_LOAD = { silent: true, timeout: 8000 } as const
 function readList<T>(data: unknown, reader: (entry: unknown) => T | null): T[] {
   if (!Array.isArray(data)) return []
   return data.map(reader).filter((item): item is T => item !== null)
+}
+
+// A card never changes once read: the list is reactive, its posts are not (no proxy per field of a
+// thousand posts).
+const readPost = (entry: unknown): PostSummary | null => {
+  const post = readPostSummary(entry)
+  return post ? markRaw(post) : null
 }
 
 const page = definePage((ctx) => {
@@ -75,7 +82,7 @@ const page = definePage((ctx) => {
     const current = () => mine === generation && !ctx.disposed
     let cacheOnScreen = false
     if (firstPage) {
-      const cached = readList(readCache(CacheNames.forumFeed(tabCode))?.data, readPostSummary)
+      const cached = readList(readCache(CacheNames.forumFeed(tabCode))?.data, readPost)
       if (cached.length > 0) {
         state.posts = cached
         state.hasMore = cached.length >= FEED_PAGE_SIZE
@@ -88,7 +95,7 @@ const page = definePage((ctx) => {
         firstPage ? FIRST_LOAD : undefined,
       )
       const ok = reply.success === true && reply.data !== undefined && reply.data !== null
-      const items = ok ? readPageReply(reply.data, readPostSummary, FEED_PAGE_SIZE) : null
+      const items = ok ? readPageReply(reply.data, readPost, FEED_PAGE_SIZE) : null
       // The cache belongs to the tab that was asked for, whatever the screen shows now.
       if (items && firstPage && items.items.length > 0)
         writeCache(CacheNames.forumFeed(tabCode), items.items.map(postSummaryToJson))

@@ -1,4 +1,5 @@
 // "我的发布": every own post with its review state; a manually rejected one opens the composer.
+import { reactive } from 'vue'
 import { definePage, type PageModel } from '@/platform/shell/page'
 import { forumApi } from '@/api/forum'
 import { showConfirm, showToast } from '@/utils/feedback'
@@ -6,7 +7,6 @@ import { createLog } from '@/utils/log'
 import { navigateTo, push } from '@/utils/navigation'
 import { replyMessage } from '@/utils/request'
 import { isSignedIn } from '@/utils/storage'
-import { reactive } from 'vue'
 import { LOGIN_PAGE } from '@/pages/registry'
 import { MANUAL_REJECTED } from './shared/audit-states'
 import { createOwnList } from './shared/own-list'
