@@ -298,13 +298,23 @@ describe('community backend', () => {
     const { partyId } = await member('陆律师')
     const pendingParty = (await member('待认证')).partyId
     const db = t.backend.db
-    // The shape the certification feature keeps its applications in.
-    db.exec(`CREATE TABLE personal_certifications (party_id TEXT, auth_type TEXT, company_name TEXT,
-      labels TEXT, resume_text TEXT, auth_flg TEXT, created_at INTEGER)`)
+    // Applications as the certification feature keeps them (migration 0006 and its review).
     try {
-      const add = db.prepare('INSERT INTO personal_certifications VALUES (?, ?, ?, ?, ?, ?, ?)')
-      add.run(partyId, 'LAWYER', '安和律师事务所', '["婚姻家事","财产约定"]', '执业十年', '3', 1)
-      add.run(pendingParty, 'MATCHMAKER', '', '', '', '1', 1)
+      const add = db.prepare(
+        `INSERT INTO personal_certifications (application_id, party_id, auth_type, company_name, labels,
+           resume_text, auth_flg, submitted_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      add.run(
+        `PC-${partyId}`,
+        partyId,
+        'LAWYER',
+        '安和律师事务所',
+        '["婚姻家事","财产约定"]',
+        '执业十年',
+        '3',
+        1,
+      )
+      add.run(`PC-${pendingParty}`, pendingParty, 'MATCHMAKER', '', '', '', '1', 1)
       const card = await get(`/certification/app/public-profile?partyId=${partyId}`)
       expect(card.body.data).toEqual({
         partyId,
@@ -319,7 +329,7 @@ describe('community backend', () => {
         false,
       )
     } finally {
-      db.exec('DROP TABLE personal_certifications')
+      db.prepare('DELETE FROM personal_certifications WHERE party_id IN (?, ?)').run(partyId, pendingParty)
     }
   })
 
