@@ -3,10 +3,7 @@
 // list and decide every queue the same way.
 import type { BackendContext } from '../context.ts'
 import { forumCommentQueue, forumPostQueue } from '../forum/review-queues.ts'
-import {
-  enterpriseCertificationQueue,
-  personalCertificationQueue,
-} from '../certification/review-queues.ts'
+import { enterpriseCertificationQueue, personalCertificationQueue } from '../certification/review-queues.ts'
 
 /** What a queue works on: the database and the clock (the backend and the review command both have them). */
 export type ReviewStore = Pick<BackendContext, 'db' | 'now'>

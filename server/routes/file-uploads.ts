@@ -7,7 +7,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { BackendContext } from '../context.ts'
-import { diskPathOf, storedFilesDir, storeUpload, UnsupportedFileError, type StoredFile } from '../files/file-store.ts'
+import {
+  diskPathOf,
+  storedFilesDir,
+  storeUpload,
+  UnsupportedFileError,
+  type StoredFile,
+} from '../files/file-store.ts'
 import { signedAddress } from '../files/private-files.ts'
 import type { RouteModule } from './module.ts'
 

@@ -40,7 +40,9 @@ export function createJoinQrCard(ctx: PageContext, log: Log, source: () => JoinQ
   const discard = (path: string) => {
     if (path === '') return
     try {
-      platform().documents.remove(path).catch(() => undefined)
+      platform()
+        .documents.remove(path)
+        .catch(() => undefined)
     } catch {
       // Nothing to remove where there is no document area.
     }
