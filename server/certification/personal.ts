@@ -93,7 +93,8 @@ export function submitPersonal(ctx: BackendContext, user: UserRow, application: 
         application.authType,
         application.personName.trim(),
         application.idCardNo.trim(),
-        company?.enterpriseName ?? (companyPartyId ? '' : (application.companyName ?? '').trim()),
+        // A name without a certified enterprise behind it is not kept: it would be shown publicly.
+        company?.enterpriseName ?? '',
         company?.companyPartyId ?? '',
         isLawyer ? (application.licenseNo ?? '').trim() : '',
         JSON.stringify((application.labels ?? []).map((label) => label.trim())),

@@ -337,6 +337,9 @@ describe('certification backend', () => {
     )
     expect(reply.body.success).toBe(true)
     expect((await get<Status>(`${C}/status`, user.token)).body.data!.companyName).toBe('湘江|律师事务所')
+    const nameOnly = await account()
+    await post(`${C}/submit`, await lawyerApplication({ companyName: '自称的律所' }), nameOnly.token)
+    expect((await get<Status>(`${C}/status`, nameOnly.token)).body.data!.companyName).toBe('')
     const forged = await post(
       `${C}/submit`,
       await lawyerApplication({ companyPartyId: 'ENOPE' }),
