@@ -278,6 +278,15 @@ describe('certification', () => {
     await (await chooser).setFiles(posterFile)
     await toast(lawyer, `已加入${firmName}`)
     await card.getByText(firmName).first().waitFor({ state: 'visible' })
+    // The lawyer's own licence photos (private files behind signed addresses) open full screen.
+    await card.getByRole('button', { name: '执业资格证' }).nth(1).click()
+    const preview = lawyer.getByRole('dialog', { name: '图片预览' })
+    await preview.getByText('2/3').waitFor({ state: 'visible' })
+    expect(
+      await preview.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0)
+    await preview.getByRole('button', { name: '关闭' }).click()
+    await preview.waitFor({ state: 'detached' })
 
     const { business } = inject('backendUrls')
     const detail = await fetch(`${business}/serviceChannel/app/detail?partyId=${companyPartyId}`)
