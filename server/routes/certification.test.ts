@@ -312,6 +312,11 @@ describe('certification backend', () => {
     // Staff of another enterprise cannot upgrade their own account.
     const enterprise = (await get<Status>(`${C}/enterprise/status`, lawyer.token)).body.data!
     expect(enterprise.joinedOtherEnterprise).toBe(true)
+    const upgrade = await post(`${C}/enterprise/submit`, await firmApplication(), lawyer.token)
+    expect(upgrade.body).toMatchObject({
+      success: false,
+      message: '您已加入其他企业，暂时无法升级为其他企业。',
+    })
 
     const tries = t.backend.db
       .prepare('SELECT outcome FROM company_join_tries WHERE party_id = ? ORDER BY id')
