@@ -37,17 +37,29 @@ export function certificationOf(db: Database, partyId: string): CertificationSta
   try {
     const row = db
       .prepare(
-        `SELECT auth_type, company_name, labels, resume_text FROM personal_certifications
-         WHERE party_id = ? AND auth_flg = '3' ORDER BY submitted_at DESC LIMIT 1`,
+        `SELECT auth_flg, auth_type, company_name, company_party_id, labels, resume_text,
+           EXISTS (SELECT 1 FROM service_orgs o WHERE o.party_id = c.company_party_id
+                   AND o.approve_status_id = '3') AS company_certified
+         FROM personal_certifications c WHERE party_id = ? ORDER BY submitted_at DESC, rowid DESC LIMIT 1`,
       )
       .get(partyId) as
-      { auth_type?: string; company_name?: string; labels?: string; resume_text?: string } | undefined
-    if (!row) return NOT_CERTIFIED
+      | {
+          auth_flg?: string
+          auth_type?: string
+          company_name?: string
+          labels?: string
+          resume_text?: string
+          company_certified?: number
+        }
+      | undefined
+    // Only the latest application counts: a certified person who re-certifies loses the badge until
+    // the new application is approved.
+    if (!row || row.auth_flg !== '3') return NOT_CERTIFIED
     return {
       certified: true,
       authType: row.auth_type ?? '',
       companyName: row.company_name ?? '',
-      companyCertified: false,
+      companyCertified: row.company_certified === 1,
       labels: readLabels(row.labels),
       resumeText: row.resume_text ?? '',
     }

@@ -2,6 +2,9 @@
 // certification screens add the applications and their review; the personal centre reads the state.
 import { randomBytes } from 'node:crypto'
 import type { BackendContext } from '../context.ts'
+import { signedAddress } from '../files/private-files.ts'
+import { joinedOtherEnterprise } from './membership.ts'
+import { enterpriseTypeLabel } from './rules.ts'
 
 /** "0" never applied, "1" under review, "3" certified, "9" rejected. */
 export type AuthFlg = '0' | '1' | '3' | '9'
@@ -35,6 +38,18 @@ interface EnterpriseRow {
   logo_url: string
   business_license_url: string
   reject_reason: string
+  region_province_name: string
+  region_city_name: string
+  legal_person_flag: string
+  legal_person_name: string
+  legal_person_id_no: string
+  legal_person_phone_number: string
+  legal_person_id_card_front_url: string
+  legal_person_id_card_back_url: string
+  applicant_name: string
+  applicant_id_card_no: string
+  applicant_id_card_front_url: string
+  applicant_id_card_back_url: string
 }
 
 function textList(json: string): string[] {
@@ -65,9 +80,10 @@ export function personalStatus(ctx: BackendContext, partyId: string, phoneNumber
     licenseNo: row.license_no,
     labels: textList(row.labels),
     resumeText: row.resume_text,
-    idCardFrontUrl: row.id_card_front_url,
-    idCardBackUrl: row.id_card_back_url,
-    licenseUrls: textList(row.license_urls),
+    // Identity photos are private: their owner gets addresses signed for a while.
+    idCardFrontUrl: signedAddress(ctx, row.id_card_front_url),
+    idCardBackUrl: signedAddress(ctx, row.id_card_back_url),
+    licenseUrls: textList(row.license_urls).map((url) => signedAddress(ctx, url)),
     phoneNumber,
   }
 }
@@ -79,21 +95,36 @@ export function enterpriseStatus(ctx: BackendContext, partyId: string, phoneNumb
        ORDER BY submitted_at DESC, rowid DESC LIMIT 1`,
     )
     .get(partyId) as EnterpriseRow | undefined
-  if (!row) return { authFlg: '0', applicantPhone: phoneNumber }
+  const joinedOther = joinedOtherEnterprise(ctx, partyId)
+  if (!row) return { authFlg: '0', joinedOtherEnterprise: joinedOther, applicantPhone: phoneNumber }
+  const signed = (value: string) => signedAddress(ctx, value)
   return {
     authFlg: row.auth_flg,
     approveStatusId: row.auth_flg,
-    joinedOtherEnterprise: false,
+    joinedOtherEnterprise: joinedOther,
     rejectReason: row.reject_reason,
     companyPartyId: row.company_party_id,
     enterpriseType: row.enterprise_type,
+    enterpriseTypeName: enterpriseTypeLabel(row.enterprise_type),
     enterpriseName: row.enterprise_name,
     creditCode: row.credit_code,
     intro: row.intro,
     businessPhone: row.business_phone,
     regionCode: row.region_code,
+    regionProvinceName: row.region_province_name,
+    regionCityName: row.region_city_name,
+    legalPersonFlag: row.legal_person_flag,
     logoUrl: row.logo_url,
-    businessLicenseUrl: row.business_license_url,
+    businessLicenseUrl: signed(row.business_license_url),
+    legalPersonName: row.legal_person_name,
+    legalPersonIdNo: row.legal_person_id_no,
+    legalPersonPhoneNumber: row.legal_person_phone_number,
+    legalPersonIdCardFrontUrl: signed(row.legal_person_id_card_front_url),
+    legalPersonIdCardBackUrl: signed(row.legal_person_id_card_back_url),
+    applicantName: row.applicant_name,
+    applicantIdCardNo: row.applicant_id_card_no,
+    applicantIdCardFrontUrl: signed(row.applicant_id_card_front_url),
+    applicantIdCardBackUrl: signed(row.applicant_id_card_back_url),
     applicantPhone: phoneNumber,
   }
 }

@@ -53,7 +53,7 @@ export interface OrgRecord {
  * Lists an organisation, or brings its listed data up to date: one insert or update on the party id.
  * Counters and the listing order of an existing row stay unless given.
  */
-export function upsertServiceOrg(ctx: BackendContext, org: OrgRecord): void {
+export function upsertServiceOrg(ctx: Pick<BackendContext, 'db' | 'now'>, org: OrgRecord): void {
   const now = ctx.now()
   ctx.db
     .prepare(

@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises'
 import { Transform, type Readable } from 'node:stream'
 import type { BackendContext } from '../context.ts'
 import { sniffFileKind, SNIFF_BYTES, type FileKind } from './file-types.ts'
+import { PRIVATE_FILES_PREFIX, PRIVATE_SCENES, privateFilesDir } from './private-files.ts'
 
 /** Address prefix of stored files on the file service. */
 export const FILES_PREFIX = '/files/'
@@ -19,6 +20,8 @@ export interface StoredFile {
   filePath: string
   mediaType: string
   size: number
+  /** Kept out of the public folder (identity photos): served only by a signed address. */
+  private: boolean
 }
 
 /** Thrown when the content is not a kind the service keeps. */
@@ -56,8 +59,10 @@ export async function storeUpload(
     if (!kind) throw new UnsupportedFileError('unsupported file kind')
     const date = new Date(ctx.now())
     const folder = `${date.getUTCFullYear()}/${pad2(date.getUTCMonth() + 1)}`
-    const filePath = `${FILES_PREFIX}${folder}/${name}.${kind.extension}`
-    const target = path.join(storedFilesDir(ctx), folder, `${name}.${kind.extension}`)
+    const isPrivate = PRIVATE_SCENES.has(sceneId)
+    const filePath = `${isPrivate ? PRIVATE_FILES_PREFIX : FILES_PREFIX}${folder}/${name}.${kind.extension}`
+    const root = isPrivate ? privateFilesDir(ctx) : storedFilesDir(ctx)
+    const target = path.join(root, folder, `${name}.${kind.extension}`)
     fs.mkdirSync(path.dirname(target), { recursive: true })
     const handle = await fs.promises.open(partial, 'r')
     try {
@@ -69,23 +74,33 @@ export async function storeUpload(
     try {
       ctx.db
         .prepare(
-          'INSERT INTO stored_files (file_path, media_type, size, scene_id, created_at) VALUES (?, ?, ?, ?, ?)',
+          `INSERT INTO stored_files (file_path, media_type, size, scene_id, created_at, private)
+           VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(filePath, kind.mediaType, size, sceneId, ctx.now())
+        .run(filePath, kind.mediaType, size, sceneId, ctx.now(), isPrivate ? 1 : 0)
     } catch (error) {
       fs.rmSync(target, { force: true })
       throw error
     }
-    return { filePath, mediaType: kind.mediaType, size }
+    return { filePath, mediaType: kind.mediaType, size, private: isPrivate }
   } finally {
     fs.rmSync(partial, { force: true })
   }
 }
 
+/** Where a stored file lies on disk. */
+export function diskPathOf(ctx: BackendContext, file: StoredFile): string {
+  const prefix = file.private ? PRIVATE_FILES_PREFIX : FILES_PREFIX
+  const root = file.private ? privateFilesDir(ctx) : storedFilesDir(ctx)
+  return path.join(root, file.filePath.slice(prefix.length))
+}
+
 /** The listed file at a path, or undefined. */
 export function findStoredFile(ctx: BackendContext, filePath: string): StoredFile | undefined {
   const row = ctx.db
-    .prepare('SELECT file_path, media_type, size FROM stored_files WHERE file_path = ?')
-    .get(filePath) as { file_path: string; media_type: string; size: number } | undefined
-  return row && { filePath: row.file_path, mediaType: row.media_type, size: row.size }
+    .prepare('SELECT file_path, media_type, size, private FROM stored_files WHERE file_path = ?')
+    .get(filePath) as { file_path: string; media_type: string; size: number; private: number } | undefined
+  return (
+    row && { filePath: row.file_path, mediaType: row.media_type, size: row.size, private: row.private === 1 }
+  )
 }

@@ -12,6 +12,8 @@ const SECRET_PARAMS = new Set([
   // The text of a QR image: a covenant invitation carries the key to its order.
   'data',
   'ticket',
+  // The signature of a private file's address.
+  'sig',
 ])
 
 /** The URL with the values of secret query parameters replaced by "***". */

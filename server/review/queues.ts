@@ -3,6 +3,7 @@
 // list and decide every queue the same way.
 import type { BackendContext } from '../context.ts'
 import { forumCommentQueue, forumPostQueue } from '../forum/review-queues.ts'
+import { enterpriseCertificationQueue, personalCertificationQueue } from '../certification/review-queues.ts'
 
 /** What a queue works on: the database and the clock (the backend and the review command both have them). */
 export type ReviewStore = Pick<BackendContext, 'db' | 'now'>
@@ -36,7 +37,12 @@ export interface ReviewQueue {
   decide(store: ReviewStore, id: string, decision: Decision, reason: string): DecideOutcome
 }
 
-export const REVIEW_QUEUES: readonly ReviewQueue[] = [forumPostQueue, forumCommentQueue]
+export const REVIEW_QUEUES: readonly ReviewQueue[] = [
+  forumPostQueue,
+  forumCommentQueue,
+  personalCertificationQueue,
+  enterpriseCertificationQueue,
+]
 
 export function findQueue(name: string): ReviewQueue | undefined {
   return REVIEW_QUEUES.find((queue) => queue.name === name)

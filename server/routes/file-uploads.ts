@@ -7,7 +7,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { BackendContext } from '../context.ts'
-import { storedFilesDir, storeUpload, UnsupportedFileError, type StoredFile } from '../files/file-store.ts'
+import {
+  diskPathOf,
+  storedFilesDir,
+  storeUpload,
+  UnsupportedFileError,
+  type StoredFile,
+} from '../files/file-store.ts'
+import { signedAddress } from '../files/private-files.ts'
 import type { RouteModule } from './module.ts'
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
@@ -28,11 +35,14 @@ function refuse(reply: FastifyReply, status: string, message: string) {
   return reply.status(200).send({ status, message, fileurlList: [] })
 }
 
-function stored(file: StoredFile) {
+/** A private file's path comes back signed, so its uploader (and only it) can show it at once. */
+function stored(ctx: BackendContext, file: StoredFile) {
   return {
     status: '000',
     message: '上传成功',
-    fileurlList: [{ fileurlList: file.filePath, contentType: file.mediaType, size: file.size }],
+    fileurlList: [
+      { fileurlList: signedAddress(ctx, file.filePath), contentType: file.mediaType, size: file.size },
+    ],
   }
 }
 
@@ -98,14 +108,13 @@ async function registerUpload(scope: FastifyInstance, ctx: BackendContext): Prom
       return refuse(reply, problem[0], problem[1])
     }
     if (!file) return refuse(reply, '400', UPLOAD_MESSAGES.noFile)
-    return stored(file)
+    return stored(ctx, file)
   })
 }
 
 function forgetStoredFile(ctx: BackendContext, file: StoredFile): void {
   ctx.db.prepare('DELETE FROM stored_files WHERE file_path = ?').run(file.filePath)
-  const relative = file.filePath.replace(/^\/files\//, '')
-  fs.rmSync(`${storedFilesDir(ctx)}/${relative}`, { force: true })
+  fs.rmSync(diskPathOf(ctx, file), { force: true })
 }
 
 async function register(app: FastifyInstance, ctx: BackendContext): Promise<void> {

@@ -297,24 +297,40 @@ describe('community backend', () => {
   it('shows the card and the badge of an approved certification only', async () => {
     const { partyId } = await member('陆律师')
     const pendingParty = (await member('待认证')).partyId
-    const add = t.backend.db.prepare(
-      `INSERT INTO personal_certifications
-         (application_id, party_id, auth_type, company_name, labels, resume_text, auth_flg, submitted_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
-    )
-    add.run(`PA-${partyId}`, partyId, 'LAWYER', '安和律师事务所', '["婚姻家事","财产约定"]', '执业十年', '3')
-    add.run(`PA-${pendingParty}`, pendingParty, 'MATCHMAKER', '', '', '', '1')
-    const card = await get(`/certification/app/public-profile?partyId=${partyId}`)
-    expect(card.body.data).toEqual({
-      partyId,
-      nickname: '陆律师',
-      avatar: '/assets/avatars/demo.svg',
-      authType: 'LAWYER',
-      companyName: '安和律师事务所',
-      labels: ['婚姻家事', '财产约定'],
-      resumeText: '执业十年',
-    })
-    expect((await get(`/certification/app/public-profile?partyId=${pendingParty}`)).body.success).toBe(false)
+    const db = t.backend.db
+    // Applications as the certification feature keeps them (migration 0006 and its review).
+    try {
+      const add = db.prepare(
+        `INSERT INTO personal_certifications (application_id, party_id, auth_type, company_name, labels,
+           resume_text, auth_flg, submitted_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      add.run(
+        `PC-${partyId}`,
+        partyId,
+        'LAWYER',
+        '安和律师事务所',
+        '["婚姻家事","财产约定"]',
+        '执业十年',
+        '3',
+        1,
+      )
+      add.run(`PC-${pendingParty}`, pendingParty, 'MATCHMAKER', '', '', '', '1', 1)
+      const card = await get(`/certification/app/public-profile?partyId=${partyId}`)
+      expect(card.body.data).toEqual({
+        partyId,
+        nickname: '陆律师',
+        avatar: '/assets/avatars/demo.svg',
+        authType: 'LAWYER',
+        companyName: '安和律师事务所',
+        labels: ['婚姻家事', '财产约定'],
+        resumeText: '执业十年',
+      })
+      expect((await get(`/certification/app/public-profile?partyId=${pendingParty}`)).body.success).toBe(
+        false,
+      )
+    } finally {
+      db.prepare('DELETE FROM personal_certifications WHERE party_id IN (?, ?)').run(partyId, pendingParty)
+    }
   })
 
   it('approves at once when the backend runs with auto-approval', async () => {

@@ -27,6 +27,8 @@ import { devCreditReportRoutes } from './dev-credit-report.ts'
 import { forumRoutes } from './forum.ts'
 import { publicProfileRoutes } from './public-profile.ts'
 import { devReviewRoutes } from './dev-review.ts'
+import { privateFileRoutes, devPrivateFileRoutes } from './private-files.ts'
+import { certificationRoutes } from './certification.ts'
 
 /** Every route module. A new area is one file in this folder and one line here. */
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -55,6 +57,9 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   creditSignRoutes,
   paymentSandboxRoutes,
   devCreditReportRoutes,
+  privateFileRoutes,
+  devPrivateFileRoutes,
+  certificationRoutes,
   forumRoutes,
   publicProfileRoutes,
   devReviewRoutes,

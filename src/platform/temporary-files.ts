@@ -10,6 +10,6 @@ function randomName(): string {
 }
 
 /** "tmp/<kind>/<random>.<extension>". */
-export function temporaryDocumentPath(kind: 'picked' | 'compressed', extension: string): string {
+export function temporaryDocumentPath(kind: 'picked' | 'compressed' | 'canvas', extension: string): string {
   return `${TEMPORARY_FOLDER}/${kind}/${Date.now()}-${randomName()}.${extension}`
 }

@@ -13,6 +13,8 @@ import type { ImageCompressor } from './image-compressor-types'
 import type { AudioFacility } from './audio-types'
 import type { QrFacility } from './qr-types'
 import type { BinaryHttp } from './binary-http-types'
+import type { CanvasFacility } from './canvas-types'
+import type { ImagePreviewFacility } from './image-preview-types'
 import type { PhoneFacility } from './phone-types'
 import type { PaymentFacility } from './payment-types'
 import type { DigestFacility } from './digest-types'
@@ -27,6 +29,8 @@ export type { ImageCompressor } from './image-compressor-types'
 export type * from './audio-types'
 export type * from './qr-types'
 export type { BinaryHttp, BinaryResponse } from './binary-http-types'
+export type * from './canvas-types'
+export type { ImagePreviewFacility } from './image-preview-types'
 export type { PhoneFacility } from './phone-types'
 export type { PaymentFacility } from './payment-types'
 export type { DigestFacility } from './digest-types'
@@ -183,6 +187,8 @@ export interface Platform {
   readonly audio: AudioFacility
   readonly qr: QrFacility
   readonly binaryHttp: BinaryHttp
+  readonly canvas: CanvasFacility
+  readonly imagePreview: ImagePreviewFacility
   readonly phone: PhoneFacility
   readonly payment: PaymentFacility
   readonly digest: DigestFacility

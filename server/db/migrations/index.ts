@@ -7,6 +7,7 @@ import { serviceDirectory } from './0007-service-directory.ts'
 import { twoPhoneOrders } from './0008-two-phone-orders.ts'
 import { creditReport } from './0009-credit-report.ts'
 import { forum } from './0010-forum.ts'
+import { certificationReview } from './0011-certification-review.ts'
 
 export interface Migration {
   /** Applied in ascending order; never renumber a step that has shipped. */
@@ -26,4 +27,5 @@ export const MIGRATIONS: readonly Migration[] = [
   twoPhoneOrders,
   creditReport,
   forum,
+  certificationReview,
 ]

@@ -13,6 +13,8 @@ import { createScriptedImagePicker, type ScriptedImagePicker } from './image-pic
 import { createScriptedImageCompressor, type ScriptedImageCompressor } from './image-compressor'
 import { createScriptedAudio, type ScriptedAudio } from './audio'
 import { createScriptedQr, type ScriptedQr } from './qr'
+import { createRecordingCanvas, type RecordingCanvas } from './canvas'
+import { createRecordingImagePreview, type RecordingImagePreview } from './image-preview'
 import { createFakeBinaryHttp, type FakeBinaryHttp } from './binary-http'
 import { createRecordingPhone, type RecordingPhone } from './phone'
 import { createScriptedPayment, type ScriptedPayment } from './payment'
@@ -52,6 +54,8 @@ export interface TestPlatform extends Platform {
   readonly audio: ScriptedAudio
   readonly qr: ScriptedQr
   readonly binaryHttp: FakeBinaryHttp
+  readonly canvas: RecordingCanvas
+  readonly imagePreview: RecordingImagePreview
   readonly phone: RecordingPhone
   readonly payment: ScriptedPayment
   runtime: RuntimeFacts
@@ -134,6 +138,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     audio: createScriptedAudio(),
     qr: createScriptedQr(),
     binaryHttp: createFakeBinaryHttp(options.binaryHttp),
+    canvas: createRecordingCanvas(),
+    imagePreview: createRecordingImagePreview(),
     phone: createRecordingPhone(),
     payment: createScriptedPayment(),
     digest: { sha256: digestJobs },

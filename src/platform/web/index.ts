@@ -17,10 +17,12 @@ import { createUnavailablePayment } from '../payment-types'
 import { config } from '@/config'
 import {
   lazyBinaryHttp,
+  lazyCanvas,
   lazyDigest,
   lazyDocuments,
   lazyGallery,
   lazyImageCompressor,
+  lazyImagePreview,
   lazyPermissions,
   lazyQr,
   lazySandboxPayment,
@@ -64,6 +66,8 @@ export function createWebPlatform(loader: PageLoader): Platform {
     audio: lazyAudio(documents),
     qr: lazyQr(),
     binaryHttp: lazyBinaryHttp(),
+    canvas: lazyCanvas(),
+    imagePreview: lazyImagePreview(),
     phone: createWebPhone(),
     // The sandbox sheet exists in development builds only (the condition is fixed at build time, so
     // other builds do not even carry it): any other build's payments always fail.

@@ -1,5 +1,5 @@
 // Facilities the first screen never uses (SQLite, the document area, the gallery, permissions, the
-// image compressor, payments, QR codes, binary downloads, digests) are loaded on their first call, so
+// image compressor, payments, QR codes, binary downloads, digests, canvases, the image preview) are loaded on their first call, so
 // their code stays out of the entry bundle.
 import type { DocumentArea } from '../documents-types'
 import type { GalleryFacility } from '../gallery-types'
@@ -11,6 +11,8 @@ import type { HttpClient } from '../types'
 import type { BinaryHttp } from '../binary-http-types'
 import type { DigestFacility } from '../digest-types'
 import type { QrFacility } from '../qr-types'
+import type { CanvasFacility } from '../canvas-types'
+import type { ImagePreviewFacility } from '../image-preview-types'
 
 type AsyncMethods<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R> : never
@@ -117,4 +119,27 @@ export function lazyDigest(): DigestFacility {
   return lazyFacility<DigestFacility>(() => import('./digest').then((m) => m.createWebDigest()), {
     sha256: true,
   })
+}
+
+export function lazyCanvas(): CanvasFacility {
+  return lazyFacility<CanvasFacility>(() => import('./canvas').then((m) => m.createWebCanvas()), {
+    draw: true,
+    exportImage: true,
+  })
+}
+
+/** The full-screen preview opens once its code is there (a tap's wait of a few milliseconds). */
+export function lazyImagePreview(): ImagePreviewFacility {
+  let loaded: Promise<ImagePreviewFacility> | null = null
+  return {
+    preview(urls, current) {
+      loaded ??= import('./image-preview').then((m) => m.createWebImagePreview())
+      void loaded.then(
+        (facility) => facility.preview(urls, current),
+        () => {
+          loaded = null // tried again at the next tap
+        },
+      )
+    },
+  }
 }
