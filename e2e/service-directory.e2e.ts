@@ -1,6 +1,6 @@
 // The service tab in Chromium against the local backend: law firms paged, a quick switch of type, a
 // city, the sign-in gate on a rating, rating from a card and from the detail (back through freshScore).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
 import { registerFreshAccount } from './support/accounts'
@@ -21,6 +21,13 @@ function cards(page: Page): Locator {
 
 function card(page: Page, partyId: string): Locator {
   return page.locator(`${LIST} [data-party-id="${partyId}"]`)
+}
+
+/** How many law firms the directory lists in every city, as the backend says. */
+async function listedLawFirms(): Promise<number> {
+  const url = `${inject('backendUrls').business}/serviceChannel/app/list?enterpriseType=LAW_FIRM&pageNum=1&pageSize=50`
+  const reply = (await (await fetch(url)).json()) as { data?: { total?: unknown } }
+  return Number(reply.data?.total)
 }
 
 const partyIds = (page: Page) =>
@@ -56,10 +63,13 @@ describe('service directory', () => {
       await page.locator(`${LIST} [data-test="city-bar"]`).getByRole('button', { name: '长沙市' }).count(),
     ).toBe(1)
 
+    // Eight seeded firms, and any firm another test had approved meanwhile.
+    const total = await listedLawFirms()
+    expect(total).toBeGreaterThanOrEqual(8)
     await page.locator(LIST).getByRole('button', { name: '点击加载更多' }).click()
-    await expect.poll(() => cards(page).count()).toBe(8)
+    await expect.poll(() => cards(page).count()).toBe(total)
     await page.locator(LIST).getByText('没有更多了').waitFor()
-    expect(new Set(await partyIds(page)).size).toBe(8)
+    expect(new Set(await partyIds(page)).size).toBe(total)
   })
 
   it('switching quickly to agencies leaves no law-firm card, and 长沙市 narrows the list', async () => {
