@@ -18,7 +18,10 @@ const backend = await startBackend({
   devEndpoints: process.env.QUILLORA_DEV_ENDPOINTS !== '0',
 })
 console.log('')
-console.log(`Demo account: ${settings.demoPhone} / ${settings.demoPassword}`)
+console.log(
+  `Demo account: ${settings.demoPhone} / ${settings.demoPassword} (private password ${settings.demoPrivatePassword})`,
+)
+console.log(`Partner demo account (second phone): ${settings.partnerPhone} / ${settings.partnerPassword}`)
 if (backend.devKey) {
   console.log(`Development endpoints (/dev/...) need the header ${DEV_KEY_HEADER}: ${backend.devKey}`)
   console.log('SMS codes of registrations and password recovery show in this console.')
