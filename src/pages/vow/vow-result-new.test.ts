@@ -8,6 +8,7 @@ import { createNodeSqlite } from '@/platform/testing/sqlite'
 import { createNodeDocuments, type NodeDocuments } from '@/platform/testing/documents'
 import { DocumentError, type DocumentArea } from '@/platform/documents-types'
 import type { SqliteFacility } from '@/platform/sqlite-types'
+import { whenCompletionsSettle } from '@/utils/covenant-completion'
 import { localCovenantStore } from '@/utils/database'
 import { readPendingCovenants } from '@/utils/database/pending'
 import { webmDuration } from '@/utils/webm-duration'
@@ -51,17 +52,20 @@ beforeEach(() => {
   localCovenantStore.isInitialized = false
 })
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
+  // A covenant still being finished belongs to this test: let it end (or give up waiting on a reply
+  // that never comes) before its folder goes, so it cannot reach into the next test.
+  await Promise.race([whenCompletionsSettle(), new Promise((resolve) => setTimeout(resolve, 500))])
   rmSync(dir, { recursive: true, force: true })
 })
 
 // Taken before any timer is faked: file work runs on Node's thread pool and needs real time.
 const realSetTimeout = globalThis.setTimeout
 
-/** Lets file, database and reply work finish. */
+/** Lets file, database and reply work finish (in real time: a loaded machine needs more of it). */
 async function settle(rounds = 15): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => realSetTimeout(resolve, 2))
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => realSetTimeout(resolve, 10))
 }
 
 function query(params: Record<string, string> = {}): string {
