@@ -1,5 +1,6 @@
 // The parts both certification screens work the same way: the commitment dialog, the camera
-// explanation before a photo upload, the status and history loaded side by side, and the sign-in gate.
+// explanation before a photo upload, the status and history loaded side by side, sending an
+// application, the re-certification question, and the sign-in gate.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import type { PageContext } from '@/platform/shell/page'
@@ -14,7 +15,7 @@ import { relaunch } from '@/utils/navigation'
 import { isSignedIn } from '@/utils/storage'
 import { parseJoinQr, type JoinQrPayload } from '@/utils/join-qr'
 import { chooseAndUploadImage, isPickCancelled } from '@/utils/upload'
-import { historyList, storedPhoto, type UploadedImage } from './certification'
+import { historyList, storedPhoto, textField, type UploadedImage } from './certification'
 
 export const PHOTO_SIZE_LIMIT = 2097152
 export const RELOAD_DELAY_MS = 600
@@ -138,6 +139,62 @@ export async function loadStatusAndHistory(
     status: statusReply.success === true && isRecord(statusReply.data) ? statusReply.data : null,
     history: historyReply.success === true ? historyList(historyReply.data) : null,
   }
+}
+
+export interface ApplicationSending {
+  /** Sends the application; its body is read inside the call, so a fault there is reported too. */
+  send: () => Promise<ApiEnvelope>
+  /** Loads the screen again after an accepted application. */
+  reload: () => Promise<unknown>
+  /** Runs just before that reload. */
+  beforeReload?: () => void
+  log: Log
+  failLog: string
+}
+
+/**
+ * Sends an application under the screen's "submitting" mark. The mark stays while the reload runs
+ * (the new status normally hides the form) and is cleared once it is over, so a failed reload does not
+ * leave "提交中..." on screen; a refused or failed send clears it at once.
+ */
+export async function sendApplication(
+  ctx: PageContext,
+  state: { submitting: boolean },
+  sending: ApplicationSending,
+): Promise<void> {
+  state.submitting = true
+  try {
+    const reply = await sending.send()
+    if (reply.success !== true) {
+      showToast(textField(reply, 'message') || '提交失败，请稍后重试')
+      state.submitting = false
+      return
+    }
+    showToast(textField(reply.data, 'message') || '提交成功，等待平台审核')
+    ctx.setTimeout(() => {
+      sending.beforeReload?.()
+      void sending.reload().finally(() => {
+        if (!ctx.disposed) state.submitting = false
+      })
+    }, RELOAD_DELAY_MS)
+  } catch (error) {
+    sending.log.error(`${sending.failLog}:`, error)
+    showToast('提交失败，请稍后重试')
+    state.submitting = false
+  }
+}
+
+/** Asks before a certified or refused application is opened again for editing. */
+export async function startRecertification(
+  ctx: PageContext,
+  state: { recertifying: boolean },
+): Promise<void> {
+  const go = await showConfirm({
+    title: '重新认证',
+    content: '重新认证需重新提交资料并再次审核，确定继续吗？',
+    confirmText: '继续',
+  })
+  if (go && !ctx.disposed) state.recertifying = true
 }
 
 /** Shown without a stored token: the page stack is cleared and the sign-in page opened. */
