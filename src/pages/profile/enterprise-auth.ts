@@ -16,20 +16,12 @@ import {
 import { lookupCity, REGION_TREE } from '@/utils/region-table'
 import { readUserInfo, userText } from '@/utils/user-info'
 import { maskPhoneNumber } from './shared/phone-mask'
-import {
-  authFlgText,
-  certBody,
-  storedPhoto,
-  submitLabel,
-  textField,
-  type UploadedImage,
-} from './shared/certification'
+import { certBody, storedPhoto, submitLabel, textField, type UploadedImage } from './shared/certification'
 import {
   COMMITMENT_UNREAD,
   createCommitment,
   createPhotoUploader,
-  LOAD_FAILED,
-  loadStatusAndHistory,
+  loadCertification,
   requireSignIn,
   sendApplication,
   startRecertification,
@@ -305,24 +297,18 @@ const page = definePage((ctx) => {
     }
   }
 
-  async function load(): Promise<boolean> {
+  function load(): Promise<boolean> {
     void loadTypes()
-    try {
-      const loaded = await loadStatusAndHistory(enterpriseCertApi.getStatus, enterpriseCertApi.getHistory)
-      if (ctx.disposed) return false
-      if (loaded.status) {
-        state.record = { ...loaded.status }
-        state.status = authFlgText(loaded.status.authFlg)
-        fillForm(loaded.status)
+    return loadCertification(ctx, state, {
+      status: enterpriseCertApi.getStatus,
+      history: enterpriseCertApi.getHistory,
+      fill(record) {
+        fillForm(record)
         if (state.status === '3' && !joinedOther.value) void qr.draw()
-      }
-      if (loaded.history) state.history = loaded.history
-      return true
-    } catch (error) {
-      log.error('加载企业认证信息失败:', error)
-      showToast(LOAD_FAILED)
-      return false
-    }
+      },
+      log,
+      failLog: '加载企业认证信息失败',
+    })
   }
 
   function chooseFlag(flag: 'Y' | 'N'): void {

@@ -10,7 +10,6 @@ import { isIdNumber } from '@/utils/certification-rules'
 import { readUserInfo, userText } from '@/utils/user-info'
 import { maskPhoneNumber } from './shared/phone-mask'
 import {
-  authFlgText,
   certBody,
   storedPhoto,
   storedPhotos,
@@ -22,8 +21,7 @@ import {
   COMMITMENT_UNREAD,
   createCommitment,
   createPhotoUploader,
-  LOAD_FAILED,
-  loadStatusAndHistory,
+  loadCertification,
   requireSignIn,
   scanJoinQr,
   sendApplication,
@@ -150,22 +148,14 @@ const page = definePage((ctx) => {
     }
   }
 
-  async function load(): Promise<boolean> {
-    try {
-      const loaded = await loadStatusAndHistory(certificationApi.getStatus, certificationApi.getHistory)
-      if (ctx.disposed) return false
-      if (loaded.status) {
-        state.record = { ...loaded.status }
-        state.status = authFlgText(loaded.status.authFlg)
-        fillForm(loaded.status)
-      }
-      if (loaded.history) state.history = loaded.history
-      return true
-    } catch (error) {
-      log.error('加载个人认证信息失败:', error)
-      showToast(LOAD_FAILED)
-      return false
-    }
+  function load(): Promise<boolean> {
+    return loadCertification(ctx, state, {
+      status: certificationApi.getStatus,
+      history: certificationApi.getHistory,
+      fill: fillForm,
+      log,
+      failLog: '加载个人认证信息失败',
+    })
   }
 
   function chooseProfession(type: 'LAWYER' | 'MATCHMAKER'): void {

@@ -15,7 +15,7 @@ import { relaunch } from '@/utils/navigation'
 import { isSignedIn } from '@/utils/storage'
 import { parseJoinQr, type JoinQrPayload } from '@/utils/join-qr'
 import { chooseAndUploadImage, isPickCancelled } from '@/utils/upload'
-import { historyList, storedPhoto, textField, type UploadedImage } from './certification'
+import { authFlgText, historyList, storedPhoto, textField, type UploadedImage } from './certification'
 
 export const PHOTO_SIZE_LIMIT = 2097152
 export const RELOAD_DELAY_MS = 600
@@ -138,6 +138,38 @@ export async function loadStatusAndHistory(
   return {
     status: statusReply.success === true && isRecord(statusReply.data) ? statusReply.data : null,
     history: historyReply.success === true ? historyList(historyReply.data) : null,
+  }
+}
+
+/**
+ * Loads the status and the history into the screen: a status fills the record, the status mark and
+ * (through `fill`) the form. False when the page has gone or the loading failed (with its toast).
+ */
+export async function loadCertification(
+  ctx: PageContext,
+  state: { record: Record<string, unknown>; status: string; history: Record<string, unknown>[] },
+  loading: {
+    status: () => Promise<ApiEnvelope>
+    history: () => Promise<ApiEnvelope>
+    fill: (record: Record<string, unknown>) => void
+    log: Log
+    failLog: string
+  },
+): Promise<boolean> {
+  try {
+    const loaded = await loadStatusAndHistory(loading.status, loading.history)
+    if (ctx.disposed) return false
+    if (loaded.status) {
+      state.record = { ...loaded.status }
+      state.status = authFlgText(loaded.status.authFlg)
+      loading.fill(loaded.status)
+    }
+    if (loaded.history) state.history = loaded.history
+    return true
+  } catch (error) {
+    loading.log.error(`${loading.failLog}:`, error)
+    showToast(LOAD_FAILED)
+    return false
   }
 }
 
