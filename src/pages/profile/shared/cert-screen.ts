@@ -15,6 +15,7 @@ import { relaunch } from '@/utils/navigation'
 import { isSignedIn } from '@/utils/storage'
 import { parseJoinQr, type JoinQrPayload } from '@/utils/join-qr'
 import { chooseAndUploadImage, isPickCancelled } from '@/utils/upload'
+import { requestCamera } from './camera-permission'
 import { authFlgText, historyList, storedPhoto, textField, type UploadedImage } from './certification'
 
 export const PHOTO_SIZE_LIMIT = 2097152
@@ -101,16 +102,7 @@ export function createPhotoUploader(ctx: PageContext, log: Log) {
     const apply = pending
     pending = null
     if (!apply || state.uploading) return
-    const granted = platform()
-      .permissions.request('camera')
-      .then(
-        (answer) => answer === 'granted',
-        (error: unknown) => {
-          log.warn('申请相机权限失败:', error)
-          return false
-        },
-      )
-    void upload(apply, granted)
+    void upload(apply, requestCamera(log))
   }
 
   function cancel(): void {
