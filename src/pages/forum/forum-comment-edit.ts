@@ -4,12 +4,11 @@ import { definePage, type PageModel } from '@/platform/shell/page'
 import { forumApi } from '@/api/forum'
 import { hideLoading, showLoading, showToast } from '@/utils/feedback'
 import { createLog } from '@/utils/log'
-import { back, decodeQueryValue, push } from '@/utils/navigation'
+import { back, decodeQueryValue } from '@/utils/navigation'
 import { replyMessage } from '@/utils/request'
-import { isSignedIn } from '@/utils/storage'
 import { isRecord } from '@/utils/guards'
-import { LOGIN_PAGE } from '@/pages/registry'
 import { count, text } from './shared/records'
+import { submitForReview } from './shared/review-submit'
 
 const log = createLog('pages/forum/forum-comment-edit')
 
@@ -55,33 +54,17 @@ const page = definePage((ctx) => {
 
   async function submit(): Promise<void> {
     if (!canSubmit.value) return
-    if (!isSignedIn()) {
-      await push(`/${LOGIN_PAGE}`)
-      return
-    }
-    state.submitting = true
-    showLoading('提交中...')
-    try {
-      const reply = await forumApi.updateComment({
-        commentId: state.commentId,
-        content: state.content.trim(),
-        isAnonymous: state.anonymous ? 'Y' : 'N',
-      })
-      hideLoading()
-      if (reply.success !== true) {
-        toast(replyMessage(reply, '提交失败'))
-        return
-      }
-      state.submitted = true
-      toast('提交成功，审核通过后展示')
-      ctx.setTimeout(() => void back(), 1000)
-    } catch (error) {
-      hideLoading()
-      log.error('提交失败', error)
-      toast('提交失败')
-    } finally {
-      state.submitting = false
-    }
+    await submitForReview(ctx, state, {
+      loading: '提交中...',
+      send: () =>
+        forumApi.updateComment({
+          commentId: state.commentId,
+          content: state.content.trim(),
+          isAnonymous: state.anonymous ? 'Y' : 'N',
+        }),
+      accepted: '提交成功，审核通过后展示',
+      log,
+    })
   }
 
   const view = reactive({

@@ -4,18 +4,16 @@ import { definePage, type PageModel } from '@/platform/shell/page'
 import { forumApi } from '@/api/forum'
 import { hideLoading, showLoading, showToast } from '@/utils/feedback'
 import { createLog } from '@/utils/log'
-import { back, decodeQueryValue, push } from '@/utils/navigation'
+import { decodeQueryValue } from '@/utils/navigation'
 import { replyMessage, type ApiEnvelope } from '@/utils/request'
-import { isSignedIn } from '@/utils/storage'
 import { isRecord } from '@/utils/guards'
-import { LOGIN_PAGE } from '@/pages/registry'
 import { readPostType, text, type PostType } from './shared/records'
+import { submitForReview } from './shared/review-submit'
 
 const log = createLog('pages/forum/forum-post-create')
 
 export const TITLE_MAX = 30
 export const CONTENT_MAX = 5000
-export const BACK_AFTER_SUBMIT_MS = 1000
 
 export interface PostForm {
   title: string
@@ -97,38 +95,23 @@ const page = definePage((ctx) => {
 
   async function submit(): Promise<void> {
     if (!canSubmit.value) return
-    if (!isSignedIn()) {
-      await push(`/${LOGIN_PAGE}`)
-      return
-    }
     const editing = editMode.value
-    state.submitting = true
-    showLoading(editing ? '提交中...' : '发布中...')
-    const body = {
-      title: state.title.trim(),
-      content: state.content.trim(),
-      typeId: state.typeId,
-      isAnonymous: state.anonymous ? ('Y' as const) : ('N' as const),
-    }
-    try {
-      const reply = editing
-        ? await forumApi.updatePost({ postId: state.editingPostId, ...body })
-        : await forumApi.createPost(body)
-      hideLoading()
-      if (reply.success !== true) {
-        toast(replyMessage(reply, '提交失败'))
-        return
-      }
-      state.submitted = true
-      toast(editing ? '提交成功，审核通过后展示' : '发布成功，审核通过后展示')
-      ctx.setTimeout(() => void back(), BACK_AFTER_SUBMIT_MS)
-    } catch (error) {
-      hideLoading()
-      log.error('提交失败', error)
-      toast('提交失败')
-    } finally {
-      state.submitting = false
-    }
+    await submitForReview(ctx, state, {
+      loading: editing ? '提交中...' : '发布中...',
+      send: () => {
+        const body = {
+          title: state.title.trim(),
+          content: state.content.trim(),
+          typeId: state.typeId,
+          isAnonymous: state.anonymous ? ('Y' as const) : ('N' as const),
+        }
+        return editing
+          ? forumApi.updatePost({ postId: state.editingPostId, ...body })
+          : forumApi.createPost(body)
+      },
+      accepted: editing ? '提交成功，审核通过后展示' : '发布成功，审核通过后展示',
+      log,
+    })
   }
 
   const view = reactive({

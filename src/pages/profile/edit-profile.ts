@@ -11,6 +11,7 @@ import { back } from '@/utils/navigation'
 import { replyMessage } from '@/utils/request'
 import { chooseAndUploadImage, isPickCancelled } from '@/utils/upload'
 import { readUserInfo, updateStoredUserInfo, userText } from '@/utils/user-info'
+import { requestCamera } from './shared/camera-permission'
 
 const log = createLog('pages/profile/edit-profile')
 
@@ -81,16 +82,7 @@ const page = definePage((ctx) => {
   function allowCamera(): void {
     state.cameraExplanation = false
     if (state.changingAvatar) return
-    const granted = platform()
-      .permissions.request('camera')
-      .then(
-        (answer) => answer === 'granted',
-        (error: unknown) => {
-          log.warn('申请相机权限失败:', error)
-          return false
-        },
-      )
-    void pickAndUpload(granted)
+    void pickAndUpload(requestCamera(log))
   }
 
   async function save(): Promise<void> {

@@ -4,7 +4,7 @@ import { computed, reactive, watch } from 'vue'
 import { definePage, type PageModel } from '@/platform/shell/page'
 import { platform } from '@/platform'
 import { enterpriseCertApi } from '@/api/enterpriseCert'
-import { showConfirm, showToast } from '@/utils/feedback'
+import { showToast } from '@/utils/feedback'
 import { isRecord } from '@/utils/guards'
 import { createLog } from '@/utils/log'
 import {
@@ -16,22 +16,15 @@ import {
 import { lookupCity, REGION_TREE } from '@/utils/region-table'
 import { readUserInfo, userText } from '@/utils/user-info'
 import { maskPhoneNumber } from './shared/phone-mask'
-import {
-  authFlgText,
-  certBody,
-  storedPhoto,
-  submitLabel,
-  textField,
-  type UploadedImage,
-} from './shared/certification'
+import { certBody, storedPhoto, submitLabel, textField, type UploadedImage } from './shared/certification'
 import {
   COMMITMENT_UNREAD,
   createCommitment,
   createPhotoUploader,
-  LOAD_FAILED,
-  loadStatusAndHistory,
-  RELOAD_DELAY_MS,
+  loadCertification,
   requireSignIn,
+  sendApplication,
+  startRecertification,
 } from './shared/cert-screen'
 import { createJoinQrCard } from './shared/join-qr-card'
 
@@ -304,24 +297,18 @@ const page = definePage((ctx) => {
     }
   }
 
-  async function load(): Promise<boolean> {
+  function load(): Promise<boolean> {
     void loadTypes()
-    try {
-      const loaded = await loadStatusAndHistory(enterpriseCertApi.getStatus, enterpriseCertApi.getHistory)
-      if (ctx.disposed) return false
-      if (loaded.status) {
-        state.record = { ...loaded.status }
-        state.status = authFlgText(loaded.status.authFlg)
-        fillForm(loaded.status)
+    return loadCertification(ctx, state, {
+      status: enterpriseCertApi.getStatus,
+      history: enterpriseCertApi.getHistory,
+      fill(record) {
+        fillForm(record)
         if (state.status === '3' && !joinedOther.value) void qr.draw()
-      }
-      if (loaded.history) state.history = loaded.history
-      return true
-    } catch (error) {
-      log.error('加载企业认证信息失败:', error)
-      showToast(LOAD_FAILED)
-      return false
-    }
+      },
+      log,
+      failLog: '加载企业认证信息失败',
+    })
   }
 
   function chooseFlag(flag: 'Y' | 'N'): void {
@@ -367,65 +354,42 @@ const page = definePage((ctx) => {
     if (!commitment.state.agreed) return showToast(COMMITMENT_UNREAD)
     const problem = enterpriseFormProblem(state.form)
     if (problem) return showToast(problem)
-    state.submitting = true
     const form = state.form
     const legal = form.legalPersonFlag === 'Y'
     if (legal) form.legalPersonPhoneNumber = registeredPhone.value
-    try {
-      const reply = await enterpriseCertApi.submit({
-        enterpriseType: form.enterpriseType,
-        enterpriseName: form.enterpriseName.trim(),
-        creditCode: form.creditCode.trim(),
-        businessLicenseUrl: form.businessLicense!.fileUrl,
-        logoUrl: form.logo ? form.logo.fileUrl : null,
-        intro: form.intro.trim(),
-        regionCode: form.regionCode,
-        regionProvinceName: form.regionProvinceName,
-        regionCityName: form.regionCityName,
-        businessPhone: form.businessPhone.trim(),
-        legalPersonFlag: form.legalPersonFlag,
-        applicantName: form.applicantName.trim(),
-        applicantIdCardNo: form.applicantIdCardNo.trim(),
-        applicantIdCardFrontUrl: form.applicantIdCardFront!.fileUrl,
-        applicantIdCardBackUrl: form.applicantIdCardBack!.fileUrl,
-        legalPersonName: (legal ? form.applicantName : form.legalPersonName).trim(),
-        legalPersonIdNo: (legal ? form.applicantIdCardNo : form.legalPersonIdNo).trim(),
-        legalPersonPhoneNumber: form.legalPersonPhoneNumber.trim(),
-        legalPersonIdCardFrontUrl: legal
-          ? form.applicantIdCardFront!.fileUrl
-          : (form.legalPersonIdCardFront?.fileUrl ?? null),
-        legalPersonIdCardBackUrl: legal
-          ? form.applicantIdCardBack!.fileUrl
-          : (form.legalPersonIdCardBack?.fileUrl ?? null),
-      })
-      if (reply.success !== true) {
-        showToast(textField(reply, 'message') || '提交失败，请稍后重试')
-        state.submitting = false
-        return
-      }
-      showToast(textField(reply.data, 'message') || '提交成功，等待平台审核')
-      // The mark stays while the reload runs and is cleared when it is over, so a failed reload does
-      // not leave "提交中..." on screen.
-      ctx.setTimeout(() => {
-        state.recertifying = false
-        void load().finally(() => {
-          if (!ctx.disposed) state.submitting = false
-        })
-      }, RELOAD_DELAY_MS)
-    } catch (error) {
-      log.error('提交企业认证失败:', error)
-      showToast('提交失败，请稍后重试')
-      state.submitting = false
-    }
-  }
-
-  async function startRecertification(): Promise<void> {
-    const go = await showConfirm({
-      title: '重新认证',
-      content: '重新认证需重新提交资料并再次审核，确定继续吗？',
-      confirmText: '继续',
+    await sendApplication(ctx, state, {
+      send: () =>
+        enterpriseCertApi.submit({
+          enterpriseType: form.enterpriseType,
+          enterpriseName: form.enterpriseName.trim(),
+          creditCode: form.creditCode.trim(),
+          businessLicenseUrl: form.businessLicense!.fileUrl,
+          logoUrl: form.logo ? form.logo.fileUrl : null,
+          intro: form.intro.trim(),
+          regionCode: form.regionCode,
+          regionProvinceName: form.regionProvinceName,
+          regionCityName: form.regionCityName,
+          businessPhone: form.businessPhone.trim(),
+          legalPersonFlag: form.legalPersonFlag,
+          applicantName: form.applicantName.trim(),
+          applicantIdCardNo: form.applicantIdCardNo.trim(),
+          applicantIdCardFrontUrl: form.applicantIdCardFront!.fileUrl,
+          applicantIdCardBackUrl: form.applicantIdCardBack!.fileUrl,
+          legalPersonName: (legal ? form.applicantName : form.legalPersonName).trim(),
+          legalPersonIdNo: (legal ? form.applicantIdCardNo : form.legalPersonIdNo).trim(),
+          legalPersonPhoneNumber: form.legalPersonPhoneNumber.trim(),
+          legalPersonIdCardFrontUrl: legal
+            ? form.applicantIdCardFront!.fileUrl
+            : (form.legalPersonIdCardFront?.fileUrl ?? null),
+          legalPersonIdCardBackUrl: legal
+            ? form.applicantIdCardBack!.fileUrl
+            : (form.legalPersonIdCardBack?.fileUrl ?? null),
+        }),
+      reload: load,
+      beforeReload: () => void (state.recertifying = false),
+      log,
+      failLog: '提交企业认证失败',
     })
-    if (go && !ctx.disposed) state.recertifying = true
   }
 
   function uploadPhoto(field: EnterprisePhoto): void {
@@ -461,7 +425,7 @@ const page = definePage((ctx) => {
       state.form.legalPersonPhoneNumber = value.replace(/\D/g, '').slice(0, LIMITS.mobile)
     },
     submit,
-    startRecertification,
+    startRecertification: () => startRecertification(ctx, state),
     preview,
     toggleHistory: () => void (state.historyExpanded = !state.historyExpanded),
     onLoad: () => load(),

@@ -4,13 +4,12 @@ import { computed, reactive } from 'vue'
 import { definePage, type PageModel } from '@/platform/shell/page'
 import { platform } from '@/platform'
 import { certificationApi } from '@/api/certification'
-import { showConfirm, showToast } from '@/utils/feedback'
+import { showToast } from '@/utils/feedback'
 import { createLog } from '@/utils/log'
 import { isIdNumber } from '@/utils/certification-rules'
 import { readUserInfo, userText } from '@/utils/user-info'
 import { maskPhoneNumber } from './shared/phone-mask'
 import {
-  authFlgText,
   certBody,
   storedPhoto,
   storedPhotos,
@@ -22,11 +21,11 @@ import {
   COMMITMENT_UNREAD,
   createCommitment,
   createPhotoUploader,
-  LOAD_FAILED,
-  loadStatusAndHistory,
-  RELOAD_DELAY_MS,
+  loadCertification,
   requireSignIn,
   scanJoinQr,
+  sendApplication,
+  startRecertification,
 } from './shared/cert-screen'
 
 const log = createLog('pages/profile/personal-auth')
@@ -149,22 +148,14 @@ const page = definePage((ctx) => {
     }
   }
 
-  async function load(): Promise<boolean> {
-    try {
-      const loaded = await loadStatusAndHistory(certificationApi.getStatus, certificationApi.getHistory)
-      if (ctx.disposed) return false
-      if (loaded.status) {
-        state.record = { ...loaded.status }
-        state.status = authFlgText(loaded.status.authFlg)
-        fillForm(loaded.status)
-      }
-      if (loaded.history) state.history = loaded.history
-      return true
-    } catch (error) {
-      log.error('加载个人认证信息失败:', error)
-      showToast(LOAD_FAILED)
-      return false
-    }
+  function load(): Promise<boolean> {
+    return loadCertification(ctx, state, {
+      status: certificationApi.getStatus,
+      history: certificationApi.getHistory,
+      fill: fillForm,
+      log,
+      failLog: '加载个人认证信息失败',
+    })
   }
 
   function chooseProfession(type: 'LAWYER' | 'MATCHMAKER'): void {
@@ -238,48 +229,25 @@ const page = definePage((ctx) => {
     const problem = personalFormProblem(state.form)
     if (problem) return showToast(problem)
     const form = state.form
-    state.submitting = true
-    try {
-      const reply = await certificationApi.submit({
-        personName: form.personName.trim(),
-        idCardNo: form.idCardNo.trim(),
-        authType: form.authType,
-        companyName: form.companyName.trim(),
-        companyPartyId: form.companyPartyId,
-        licenseNo: form.authType === 'LAWYER' ? form.licenseNo.trim() : '',
-        idCardFrontUrl: form.idCardFront!.fileUrl,
-        idCardBackUrl: form.idCardBack!.fileUrl,
-        licenseUrls: form.licenseImages.map((image) => image.fileUrl),
-        labels: [...form.labels],
-        resumeText: form.resumeText.trim(),
-      })
-      if (reply.success !== true) {
-        showToast(textField(reply, 'message') || '提交失败，请稍后重试')
-        state.submitting = false
-        return
-      }
-      showToast(textField(reply.data, 'message') || '提交成功，等待平台审核')
-      // The mark stays while the reload runs (the new status normally hides the form); it is cleared
-      // once the reload is over, so a failed reload does not leave "提交中..." on screen.
-      ctx.setTimeout(() => {
-        void load().finally(() => {
-          if (!ctx.disposed) state.submitting = false
-        })
-      }, RELOAD_DELAY_MS)
-    } catch (error) {
-      log.error('提交个人认证失败:', error)
-      showToast('提交失败，请稍后重试')
-      state.submitting = false
-    }
-  }
-
-  async function startRecertification(): Promise<void> {
-    const go = await showConfirm({
-      title: '重新认证',
-      content: '重新认证需重新提交资料并再次审核，确定继续吗？',
-      confirmText: '继续',
+    await sendApplication(ctx, state, {
+      send: () =>
+        certificationApi.submit({
+          personName: form.personName.trim(),
+          idCardNo: form.idCardNo.trim(),
+          authType: form.authType,
+          companyName: form.companyName.trim(),
+          companyPartyId: form.companyPartyId,
+          licenseNo: form.authType === 'LAWYER' ? form.licenseNo.trim() : '',
+          idCardFrontUrl: form.idCardFront!.fileUrl,
+          idCardBackUrl: form.idCardBack!.fileUrl,
+          licenseUrls: form.licenseImages.map((image) => image.fileUrl),
+          labels: [...form.labels],
+          resumeText: form.resumeText.trim(),
+        }),
+      reload: load,
+      log,
+      failLog: '提交个人认证失败',
     })
-    if (go && !ctx.disposed) state.recertifying = true
   }
 
   function previewRecordPhoto(kind: 'front' | 'back' | 'license', index = 0): void {
@@ -326,7 +294,7 @@ const page = definePage((ctx) => {
     scanIntoForm,
     joinByScan,
     submit,
-    startRecertification,
+    startRecertification: () => startRecertification(ctx, state),
     previewRecordPhoto,
     toggleHistory: () => void (state.historyExpanded = !state.historyExpanded),
     onLoad: () => load(),

@@ -1,5 +1,6 @@
 // The parts both certification screens work the same way: the commitment dialog, the camera
-// explanation before a photo upload, the status and history loaded side by side, and the sign-in gate.
+// explanation before a photo upload, the status and history loaded side by side, sending an
+// application, the re-certification question, and the sign-in gate.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import type { PageContext } from '@/platform/shell/page'
@@ -14,7 +15,8 @@ import { relaunch } from '@/utils/navigation'
 import { isSignedIn } from '@/utils/storage'
 import { parseJoinQr, type JoinQrPayload } from '@/utils/join-qr'
 import { chooseAndUploadImage, isPickCancelled } from '@/utils/upload'
-import { historyList, storedPhoto, type UploadedImage } from './certification'
+import { requestCamera } from './camera-permission'
+import { authFlgText, historyList, storedPhoto, textField, type UploadedImage } from './certification'
 
 export const PHOTO_SIZE_LIMIT = 2097152
 export const RELOAD_DELAY_MS = 600
@@ -100,16 +102,7 @@ export function createPhotoUploader(ctx: PageContext, log: Log) {
     const apply = pending
     pending = null
     if (!apply || state.uploading) return
-    const granted = platform()
-      .permissions.request('camera')
-      .then(
-        (answer) => answer === 'granted',
-        (error: unknown) => {
-          log.warn('申请相机权限失败:', error)
-          return false
-        },
-      )
-    void upload(apply, granted)
+    void upload(apply, requestCamera(log))
   }
 
   function cancel(): void {
@@ -138,6 +131,94 @@ export async function loadStatusAndHistory(
     status: statusReply.success === true && isRecord(statusReply.data) ? statusReply.data : null,
     history: historyReply.success === true ? historyList(historyReply.data) : null,
   }
+}
+
+/**
+ * Loads the status and the history into the screen: a status fills the record, the status mark and
+ * (through `fill`) the form. False when the page has gone or the loading failed (with its toast).
+ */
+export async function loadCertification(
+  ctx: PageContext,
+  state: { record: Record<string, unknown>; status: string; history: Record<string, unknown>[] },
+  loading: {
+    status: () => Promise<ApiEnvelope>
+    history: () => Promise<ApiEnvelope>
+    fill: (record: Record<string, unknown>) => void
+    log: Log
+    failLog: string
+  },
+): Promise<boolean> {
+  try {
+    const loaded = await loadStatusAndHistory(loading.status, loading.history)
+    if (ctx.disposed) return false
+    if (loaded.status) {
+      state.record = { ...loaded.status }
+      state.status = authFlgText(loaded.status.authFlg)
+      loading.fill(loaded.status)
+    }
+    if (loaded.history) state.history = loaded.history
+    return true
+  } catch (error) {
+    loading.log.error(`${loading.failLog}:`, error)
+    showToast(LOAD_FAILED)
+    return false
+  }
+}
+
+export interface ApplicationSending {
+  /** Sends the application; its body is read inside the call, so a fault there is reported too. */
+  send: () => Promise<ApiEnvelope>
+  /** Loads the screen again after an accepted application. */
+  reload: () => Promise<unknown>
+  /** Runs just before that reload. */
+  beforeReload?: () => void
+  log: Log
+  failLog: string
+}
+
+/**
+ * Sends an application under the screen's "submitting" mark. The mark stays while the reload runs
+ * (the new status normally hides the form) and is cleared once it is over, so a failed reload does not
+ * leave "提交中..." on screen; a refused or failed send clears it at once.
+ */
+export async function sendApplication(
+  ctx: PageContext,
+  state: { submitting: boolean },
+  sending: ApplicationSending,
+): Promise<void> {
+  state.submitting = true
+  try {
+    const reply = await sending.send()
+    if (reply.success !== true) {
+      showToast(textField(reply, 'message') || '提交失败，请稍后重试')
+      state.submitting = false
+      return
+    }
+    showToast(textField(reply.data, 'message') || '提交成功，等待平台审核')
+    ctx.setTimeout(() => {
+      sending.beforeReload?.()
+      void sending.reload().finally(() => {
+        if (!ctx.disposed) state.submitting = false
+      })
+    }, RELOAD_DELAY_MS)
+  } catch (error) {
+    sending.log.error(`${sending.failLog}:`, error)
+    showToast('提交失败，请稍后重试')
+    state.submitting = false
+  }
+}
+
+/** Asks before a certified or refused application is opened again for editing. */
+export async function startRecertification(
+  ctx: PageContext,
+  state: { recertifying: boolean },
+): Promise<void> {
+  const go = await showConfirm({
+    title: '重新认证',
+    content: '重新认证需重新提交资料并再次审核，确定继续吗？',
+    confirmText: '继续',
+  })
+  if (go && !ctx.disposed) state.recertifying = true
 }
 
 /** Shown without a stored token: the page stack is cleared and the sign-in page opened. */
