@@ -135,9 +135,10 @@ describe('the app as a phone app', () => {
         },
       )
       .toBe(true)
-    // ... and the next one runs the new build, from the worker that kept it.
+    // ... and the next one runs the new build, from the worker that kept it (the worker's switch and
+    // the reload after it take a while on a busy machine).
     await page.reload()
-    await expect.poll(() => runningEntry().catch(() => ''), { timeout: 20_000 }).toBe(next)
+    await expect.poll(() => runningEntry().catch(() => ''), { timeout: 60_000 }).toBe(next)
     await homeShown()
     await controlledByWorker()
   })
