@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { securityApi } from '@/api/security'
 import { LOGIN_PAGE } from '@/config/pages'
-import { isSignedIn, storage, StorageKeys } from '@/utils/storage'
+import { forgetSession, isSignedIn, storage, StorageKeys } from '@/utils/storage'
 import { showToast } from '@/utils/feedback'
 import { relaunch } from '@/utils/navigation'
 import { createLog } from '@/utils/log'
@@ -43,14 +43,7 @@ export function createApp() {
     try {
       const reply = await securityApi.statusCheck()
       if (reply.success === true) return
-      for (const key of [
-        StorageKeys.token,
-        StorageKeys.userInfo,
-        StorageKeys.privatePassword,
-        StorageKeys.hideRecords,
-      ]) {
-        storage.remove(key)
-      }
+      forgetSession()
       showToast('登录已过期，请重新登录', 'none', 2000)
       setTimeout(() => void relaunch(`/${LOGIN_PAGE}`), 500)
     } catch (failure) {

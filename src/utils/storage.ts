@@ -81,3 +81,15 @@ export function readToken(): string {
 export function isSignedIn(): boolean {
   return readToken() !== ''
 }
+
+/** Ends the session on this phone: the token, the user record, the private password and the hide-records switch. */
+export function forgetSession(): void {
+  for (const key of [
+    StorageKeys.token,
+    StorageKeys.userInfo,
+    StorageKeys.privatePassword,
+    StorageKeys.hideRecords,
+  ]) {
+    storage.remove(key)
+  }
+}

@@ -11,7 +11,7 @@ import { hideLoading, showLoading, showToast } from '@/utils/feedback'
 import { createLog } from '@/utils/log'
 import { pushOnce, relaunch } from '@/utils/navigation'
 import { replyMessage } from '@/utils/request'
-import { storage, StorageKeys } from '@/utils/storage'
+import { forgetSession, storage, StorageKeys } from '@/utils/storage'
 import { signedInPartyId } from '@/utils/user-info'
 import {
   firstProblem,
@@ -229,14 +229,7 @@ const page = definePage((ctx) => {
         const reply = await securityApi.logoff({ password })
         if (reply.success === true) {
           deleted = true
-          for (const key of [
-            StorageKeys.token,
-            StorageKeys.userInfo,
-            StorageKeys.privatePassword,
-            StorageKeys.hideRecords,
-          ]) {
-            storage.remove(key)
-          }
+          forgetSession()
           await removeLocalCovenants(partyId)
         } else {
           showToast(replyMessage(reply, '账号注销失败'))
