@@ -3,9 +3,9 @@ import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { askPrivacyConsent, privacyPromptNeeded } from '@/platform/shell/privacy-prompt'
 import ShellRoot from '@/platform/shell/ShellRoot.vue'
-import { createViewLoader, loadPageFiles } from '@/pages/loader'
+import { createViewLoader, findPageRoute, loadPageFiles } from '@/pages/loader'
 import EntryView from '@/pages/index/index.vue'
-import { ENTRY_PAGE } from '@/pages/registry'
+import { ENTRY_PAGE } from '@/config/pages'
 import { AGREEMENT_PAGE_URL, config } from '@/config'
 import { loadSanitizer } from '@/utils/sanitizer'
 import { createApp } from '@/App'
@@ -21,7 +21,7 @@ const updating =
       )
     : Promise.resolve(false)
 
-const platform = createWebPlatform(createViewLoader(EntryView))
+const platform = createWebPlatform(createViewLoader(EntryView), findPageRoute)
 installPlatform(platform)
 
 const app = createApp()
@@ -69,6 +69,7 @@ async function launch(): Promise<void> {
   closeLaunchScreen()
   void app.onShow()
   whenIdle(() => {
+    platform.preloadTapCode()
     void loadSanitizer().catch(() => undefined)
     void loadPageFiles().catch(() => undefined)
     if (!__OFFLINE_WORKER__) return

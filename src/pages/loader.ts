@@ -1,13 +1,21 @@
 import type { Component } from 'vue'
 import type { LoadedPage, PageLoader } from '@/platform/shell/page-stack'
 import { placeholderPage } from '@/platform/shell/placeholder-page'
-import { ENTRY_PAGE } from './registry'
+import { ENTRY_PAGE } from '@/config/pages'
+import type { RouteMeta } from './registry'
+import { ENTRY_ROUTE } from './shell-routes'
 // The entry page's model ships with the entry bundle (its view comes from main.ts): the first screen
 // needs no second round of downloads, and its calls start as soon as the model runs.
 import entryModel from './index/index'
 
 /** The table of every other page's chunks; main.ts loads it ahead in idle time. */
 export const loadPageFiles = () => import('./page-files')
+
+/** The route of a path: the entry page's is known at once, every other one comes with the page table. */
+export async function findPageRoute(path: string): Promise<RouteMeta | undefined> {
+  if (path === ENTRY_PAGE) return ENTRY_ROUTE
+  return (await loadPageFiles()).findRoute(path)
+}
 
 function key(path: string, ext: string): string {
   return `./${path.replace(/^pages\//, '')}.${ext}`

@@ -1,4 +1,6 @@
-// Every page of the app with its title and flags, the five tabs in order and the entry page.
+// Every page of the app with its title and flags. It loads with the page chunks (page-files.ts); the
+// entry page's route and the tab bar, which the first screen needs, are in shell-routes.ts.
+import { ENTRY_ROUTE } from './shell-routes'
 
 export interface RouteMeta {
   /** Path without the leading "/", e.g. "pages/login/login". */
@@ -18,7 +20,7 @@ export interface RouteMeta {
 }
 
 export const ROUTES: readonly RouteMeta[] = [
-  { path: 'pages/index/index', title: 'Quillora', tab: 0, custom: true, transparent: true },
+  ENTRY_ROUTE,
   { path: 'pages/login/login', title: '登录', custom: true },
   { path: 'pages/register/register', title: '注册', custom: true },
   { path: 'pages/login/forgot-password', title: '找回密码', custom: true },
@@ -63,20 +65,6 @@ export const ROUTES: readonly RouteMeta[] = [
   { path: 'pages/forum/forum-my-comments', title: '我的回复', refresh: true },
   { path: 'pages/forum/forum-comment-edit', title: '编辑回复' },
   { path: 'pages/user/user-detail', title: '用户详情' },
-]
-
-export interface TabItem {
-  readonly index: number
-  readonly label: string
-  readonly path: string
-}
-
-export const TAB_BAR: readonly TabItem[] = [
-  { index: 0, label: '首页', path: 'pages/index/index' },
-  { index: 1, label: '婚恋报告', path: 'pages/marriage/marriage-info-input' },
-  { index: 2, label: '服务', path: 'pages/service/service-list' },
-  { index: 3, label: 'Tavenor社区', path: 'pages/forum/forum-home' },
-  { index: 4, label: '我的', path: 'pages/profile/profile' },
 ]
 
 export { ENTRY_PAGE, LOGIN_PAGE } from '@/config/pages'

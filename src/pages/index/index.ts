@@ -10,7 +10,7 @@ import { askForUpdate } from '@/utils/update-check'
 import { navigateTo, push } from '@/utils/navigation'
 import { isSignedIn } from '@/utils/storage'
 import { createLog } from '@/utils/log'
-import { LOGIN_PAGE } from '@/pages/registry'
+import { LOGIN_PAGE } from '@/config/pages'
 import {
   BUILT_IN_CASE,
   BUILT_IN_PRIVACY_NOTE,

@@ -4,7 +4,7 @@ import { newsApi } from '@/api'
 import { textField } from '@/utils/covenant-order'
 import { decodeQueryValue } from '@/utils/navigation'
 import { createLog } from '@/utils/log'
-import { readArticleFacts, type ArticleFactKind } from './article-facts'
+import { readArticleFacts, type ArticleFactKind } from './shared/article-facts'
 
 const log = createLog('pages/news/detail')
 
@@ -38,7 +38,7 @@ export function readArticle(data: unknown): Article | null {
   ) as unknown as Article
 }
 
-export { formatPublishDate } from './article-facts'
+export { formatPublishDate } from './shared/article-facts'
 
 const FACT_ICONS: Record<ArticleFactKind, string> = { location: '📍', lesson: '💡', published: '📅' }
 

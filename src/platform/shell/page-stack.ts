@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
-import { findRoute, type RouteMeta } from '@/pages/registry'
+import type { RouteMeta } from '@/pages/registry'
 import type { EventChannel } from '../types'
 import {
   instantiatePage,
@@ -16,6 +16,9 @@ export interface LoadedPage {
 }
 
 export type PageLoader = (path: string) => Promise<LoadedPage>
+
+/** The route of a path (without the leading "/"), or undefined for no page of the app. */
+export type RouteFinder = (path: string) => RouteMeta | undefined | Promise<RouteMeta | undefined>
 
 export interface OpenPage {
   readonly id: number
@@ -52,6 +55,7 @@ export function parsePageUrl(url: string): { path: string; query: Record<string,
 
 export interface PageStackOptions {
   loader: PageLoader
+  findRoute: RouteFinder
   events: EventChannel
   reportError: HookErrorReporter
   /** Called when the back action happens on the last page. */
@@ -87,7 +91,7 @@ export class PageStack {
   push(url: string): Promise<void> {
     return this.run(async () => {
       const { path, query } = parsePageUrl(url)
-      const meta = this.route(path)
+      const meta = await this.route(path)
       if (meta.tab !== undefined) throw new NavigationError(`a tab page cannot be pushed: ${path}`)
       const page = await this.open(meta, query)
       this.hide(this.current())
@@ -99,7 +103,7 @@ export class PageStack {
   redirect(url: string): Promise<void> {
     return this.run(async () => {
       const { path, query } = parsePageUrl(url)
-      const meta = this.route(path)
+      const meta = await this.route(path)
       if (meta.tab !== undefined) throw new NavigationError(`cannot redirect to a tab page: ${path}`)
       const page = await this.open(meta, query)
       const top = this.stack.pop()
@@ -112,7 +116,7 @@ export class PageStack {
   switchTab(url: string): Promise<void> {
     return this.run(async () => {
       const { path } = parsePageUrl(url)
-      const meta = this.route(path)
+      const meta = await this.route(path)
       if (meta.tab === undefined) throw new NavigationError(`not a tab page: ${path}`)
       const existing = this.tabs.get(meta.path)
       const target = existing ?? (await this.open(meta, {}))
@@ -132,7 +136,7 @@ export class PageStack {
   relaunch(url: string): Promise<void> {
     return this.run(async () => {
       const { path, query } = parsePageUrl(url)
-      const meta = this.route(path)
+      const meta = await this.route(path)
       const page = await this.open(meta, meta.tab === undefined ? query : {})
       const closing = new Set([...this.stack].reverse().concat([...this.tabs.values()]))
       this.stack.splice(0)
@@ -195,8 +199,8 @@ export class PageStack {
     return next
   }
 
-  private route(path: string): RouteMeta {
-    const meta = findRoute(path)
+  private async route(path: string): Promise<RouteMeta> {
+    const meta = await this.options.findRoute(path)
     if (!meta) throw new NavigationError(`page not found: ${path}`)
     return meta
   }

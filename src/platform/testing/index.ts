@@ -18,7 +18,7 @@ import { createRecordingImagePreview, type RecordingImagePreview } from './image
 import { createFakeBinaryHttp, type FakeBinaryHttp } from './binary-http'
 import { createRecordingPhone, type RecordingPhone } from './phone'
 import { createScriptedPayment, type ScriptedPayment } from './payment'
-import { loadPageModel } from '@/pages/loader'
+import { findPageRoute, loadPageModel } from '@/pages/loader'
 import { digestJobs } from '../digest-types'
 
 export interface LogEntry {
@@ -115,6 +115,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const releaseMask = ownLoadingMasksByPage(feedback, () => pages.current()?.id)
   const pages = new PageStack({
     loader: options.loader ?? loadPageModel,
+    findRoute: findPageRoute,
     events,
     exitApp: () => system.exitApp(),
     onClose: releaseMask,

@@ -1,17 +1,11 @@
 // The image picker in a browser: a hidden file input. A browser opens it only inside the user's tap
 // (a picker asked for later never opens and never reports back), so pick() clicks the input before it
-// awaits anything, and refuses at once when no tap is under way rather than waiting forever.
+// awaits anything, and refuses at once when no tap is under way rather than waiting forever. The
+// entry bundle carries only a facade (lazy.ts) that fetches this module once the first screen is up.
 import type { DocumentArea } from '../documents-types'
 import { PICK_CANCELLED, type ImagePicker, type PickImageOptions } from '../image-picker-types'
 import { platform } from '../index'
-
-export const MEDIA_TYPES: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-}
+import { keepPickedImages, MEDIA_TYPES } from './picked-images'
 
 function acceptList(extensions: readonly string[]): string {
   const types = extensions.map((ext) => MEDIA_TYPES[ext]).filter((t): t is string => t !== undefined)
@@ -45,10 +39,7 @@ export function createWebImagePicker(
       if (navigator.userActivation && !navigator.userActivation.isActive) {
         return Promise.reject(new Error('请点击后重新选择图片'))
       }
-      return openInput(options).then(async (files) => {
-        const { keepPickedImages } = await import('./picked-images')
-        return keepPickedImages(files, options, documents())
-      })
+      return openInput(options).then((files) => keepPickedImages(files, options, documents()))
     },
   }
 }

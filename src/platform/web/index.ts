@@ -1,7 +1,7 @@
 import type { Platform } from '../types'
 import { createEventChannel } from '../event-channel'
 import { createFetchHttp } from '../fetch-http'
-import { PageStack, type PageLoader } from '../shell/page-stack'
+import { PageStack, type PageLoader, type RouteFinder } from '../shell/page-stack'
 import { ownLoadingMasksByPage } from '../shell/page-masks'
 import { createWebFeedback } from './feedback'
 import { createWebStorage } from './storage'
@@ -10,7 +10,6 @@ import { createConsoleLogger } from './logger'
 import { createWebSystem } from './system'
 import { bindBrowserBack } from './history'
 import { backToOverlay } from './overlay-back'
-import { createWebImagePicker } from './image-picker'
 import { lazyAudio } from './lazy-audio'
 import { createWebPhone } from './phone'
 import { createUnavailablePayment } from '../payment-types'
@@ -22,6 +21,7 @@ import {
   lazyDocuments,
   lazyGallery,
   lazyImageCompressor,
+  lazyImagePicker,
   lazyImagePreview,
   lazyPermissions,
   lazyQr,
@@ -29,7 +29,12 @@ import {
   lazySqlite,
 } from './lazy'
 
-export function createWebPlatform(loader: PageLoader): Platform {
+export interface WebPlatform extends Platform {
+  /** Fetches, once the first screen is up, the code a tap must find at once (the image picker's). */
+  preloadTapCode(): void
+}
+
+export function createWebPlatform(loader: PageLoader, findRoute: RouteFinder): WebPlatform {
   const logger = createConsoleLogger()
   const events = createEventChannel((name, error) =>
     logger.write('error', 'platform/event-channel', `event handler of "${name}" failed:`, [error]),
@@ -40,6 +45,7 @@ export function createWebPlatform(loader: PageLoader): Platform {
   const releaseMask = ownLoadingMasksByPage(feedback, () => pages.current()?.id)
   const pages = new PageStack({
     loader,
+    findRoute,
     events,
     exitApp: () => system.exitApp(),
     onClose: releaseMask,
@@ -48,7 +54,9 @@ export function createWebPlatform(loader: PageLoader): Platform {
   const browserBack = bindBrowserBack(() => (backToOverlay() ? Promise.resolve() : pages.systemBack()))
   const documents = lazyDocuments()
   const http = createFetchHttp()
+  const imagePicker = lazyImagePicker()
   return {
+    preloadTapCode: imagePicker.preload,
     pages,
     events,
     logger,
@@ -61,7 +69,7 @@ export function createWebPlatform(loader: PageLoader): Platform {
     documents,
     permissions: lazyPermissions(),
     gallery: lazyGallery(),
-    imagePicker: createWebImagePicker(),
+    imagePicker,
     imageCompressor: lazyImageCompressor(),
     audio: lazyAudio(documents),
     qr: lazyQr(),

@@ -1,6 +1,6 @@
 // Facilities the first screen never uses (SQLite, the document area, the gallery, permissions, the
-// image compressor, payments, QR codes, binary downloads, digests, canvases, the image preview) are loaded on their first call, so
-// their code stays out of the entry bundle.
+// image picker and compressor, payments, QR codes, binary downloads, digests, canvases, the image
+// preview) are loaded on their first call, so their code stays out of the entry bundle.
 import type { DocumentArea } from '../documents-types'
 import type { GalleryFacility } from '../gallery-types'
 import type { PermissionsFacility } from '../permissions-types'
@@ -13,6 +13,7 @@ import type { DigestFacility } from '../digest-types'
 import type { QrFacility } from '../qr-types'
 import type { CanvasFacility } from '../canvas-types'
 import type { ImagePreviewFacility } from '../image-preview-types'
+import type { ImagePicker } from '../image-picker-types'
 
 type AsyncMethods<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R> : never
@@ -141,5 +142,27 @@ export function lazyImagePreview(): ImagePreviewFacility {
         },
       )
     },
+  }
+}
+
+/**
+ * The picker's input must be clicked while the user's tap still counts, so its code is fetched ahead
+ * (`preload`, once the first screen is up). A pick that comes first waits for it: the browser keeps
+ * a tap valid for some seconds, and the picker itself refuses when that has passed.
+ */
+export function lazyImagePicker(): ImagePicker & { preload(): void } {
+  let picker: ImagePicker | null = null
+  let loading: Promise<ImagePicker> | null = null
+  const load = () =>
+    (loading ??= import('./image-picker').then(
+      (m) => (picker = m.createWebImagePicker()),
+      (error: unknown) => {
+        loading = null
+        throw error
+      },
+    ))
+  return {
+    preload: () => void load().catch(() => undefined),
+    pick: (options) => (picker ? picker.pick(options) : load().then((loaded) => loaded.pick(options))),
   }
 }

@@ -1,9 +1,16 @@
 // What happens to the files a user picked: the extension check and a copy under the app's own name.
-// It loads once a file was chosen, so only the input itself is on the entry page.
 import type { DocumentArea } from '../documents-types'
 import { PICK_CANCELLED, type PickedImage, type PickImageOptions } from '../image-picker-types'
 import { temporaryDocumentPath } from '../temporary-files'
-import { MEDIA_TYPES } from './image-picker'
+
+/** The media types of the image extensions a picker may allow. */
+export const MEDIA_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
 
 function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.')
