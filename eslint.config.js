@@ -29,6 +29,31 @@ export default tseslint.config(
     },
   },
   {
+    // Every part of Vue that any screen uses rides in the entry bundle of the first visit.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'vue',
+              importNames: [
+                'watch',
+                'watchEffect',
+                'watchPostEffect',
+                'watchSyncEffect',
+                'defineAsyncComponent',
+              ],
+              message:
+                "Use onChange (@/utils/on-change) or lazyComponent (@/platform/shell/lazy-component): Vue's own would weigh on the first load.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/components/rich-text.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },

@@ -1,6 +1,7 @@
 // "升级为企业": the enterprise application (type, licence, credit code, city, business phone, the
 // applicant and the representative), the certified card with the staff join QR code, and the history.
-import { computed, reactive, watch } from 'vue'
+import { computed, reactive } from 'vue'
+import { onChange } from '@/utils/on-change'
 import { definePage, type PageModel } from '@/platform/shell/page'
 import { platform } from '@/platform'
 import { enterpriseCertApi } from '@/api/enterpriseCert'
@@ -231,7 +232,7 @@ const page = definePage((ctx) => {
   })
 
   // The picker follows the region, also when the status fills it.
-  watch(
+  onChange(
     () => [state.form.regionCode, state.form.regionProvinceName, state.form.regionCityName] as const,
     ([code, province, city]) => {
       state.picker = pickerPosition(code, province, city)
@@ -239,7 +240,7 @@ const page = definePage((ctx) => {
   )
 
   // Leaving re-certification on a certified enterprise shows its code again.
-  watch(
+  onChange(
     () => state.recertifying,
     (on) => {
       if (!on && state.status === '3') void qr.draw()

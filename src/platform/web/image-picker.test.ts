@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createNodeDocuments, type NodeDocuments } from '../testing/documents'
 import { PICK_CANCELLED, type PickImageOptions } from '../image-picker-types'
 import { createWebImagePicker } from './image-picker'
+import { lazyImagePicker } from './lazy'
 
 const OPTIONS: PickImageOptions = {
   count: 1,
@@ -98,5 +99,29 @@ describe('the browser image picker', () => {
   it('asks for the camera when the camera is the only source', () => {
     void createWebImagePicker(() => documents).pick({ ...OPTIONS, sourceType: ['camera'] })
     expect(opened[0]!.getAttribute('capture')).toBe('environment')
+  })
+})
+
+describe('the picker on the entry bundle', () => {
+  it('opens the input inside the tap once its code was fetched ahead', async () => {
+    const picker = lazyImagePicker()
+    picker.preload()
+    await vi.dynamicImportSettled()
+    // Opened before anything was awaited.
+    void picker.pick(OPTIONS).catch(() => undefined)
+    expect(opened).toHaveLength(1)
+  })
+
+  it('a pick before the code is there waits for it while the tap still counts, and refuses after', async () => {
+    const early = lazyImagePicker()
+    void early.pick(OPTIONS).catch(() => undefined)
+    expect(opened).toHaveLength(0)
+    await vi.waitFor(() => expect(opened).toHaveLength(1))
+
+    const late = lazyImagePicker()
+    const picking = late.pick(OPTIONS)
+    tapActive(false)
+    await expect(picking).rejects.toThrow('请点击后重新选择图片')
+    expect(opened).toHaveLength(1)
   })
 })
