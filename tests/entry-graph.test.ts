@@ -1,6 +1,6 @@
 // What the entry page loads before anything else is the static import graph of src/main.ts. The heavy
 // parts must stay out of it and load when first used: SQLite, the covenant image renderer, the QR
-// encoder and decoder, the PDF library, the embedded web view and the HTML sanitizer. This walks the sources
+// encoder and decoder, the PDF library, the embedded web view, the HTML sanitizer and the table of every page. This walks the sources
 // (type-only imports and import() left out), so it fails before a build would grow.
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
@@ -25,6 +25,8 @@ const OFF_THE_ENTRY: Array<{ name: string; test: (module: string) => boolean }> 
   { name: 'the PDF library', test: (m) => m === 'pdf-lib' },
   { name: 'the embedded web view', test: (m) => /web-?view/i.test(m) },
   { name: 'the HTML sanitizer', test: (m) => m === 'dompurify' || m.endsWith('utils/sanitize-html.ts') },
+  // The table of every page loads with the page chunks; the shell has pages/shell-routes.ts.
+  { name: 'the page registry', test: (m) => m.endsWith('pages/registry.ts') },
 ]
 
 /** The script blocks of a single-file component, or the file itself. */
@@ -99,6 +101,7 @@ describe('the entry page', () => {
     const vowDetail = [...entryGraph(join(SRC, 'pages/vow/vow-detail.vue'))]
     expect(vowDetail.some((m) => m.endsWith('components/rich-text.vue'))).toBe(true)
     const sanitizer = [...entryGraph(join(SRC, 'utils/sanitize-html.ts'))]
-    expect(sanitizer.filter(OFF_THE_ENTRY.at(-1)!.test)).not.toEqual([])
+    const isSanitizer = OFF_THE_ENTRY.find((part) => part.name === 'the HTML sanitizer')!.test
+    expect(sanitizer.filter(isSanitizer)).not.toEqual([])
   })
 })
