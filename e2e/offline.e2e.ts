@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startThrowawayDeployment, type ThrowawayDeployment } from '../scripts/throwaway-deployment'
 import { activePage, launchBrowser, phoneContext } from './support/browser'
+import { recordWebmBase64 } from './support/webm'
 import {
   DETAIL_PAGE,
   HOME_PAGE,
@@ -48,46 +49,29 @@ async function controlledByWorker(): Promise<void> {
 
 /** A kept covenant as the result screen keeps it: a row in the local store and a recorded WebM. */
 async function keepCovenant(orderId: string): Promise<void> {
-  await page.evaluate(async (id) => {
-    const hooks = window.__quillora!
-    const canvas = document.createElement('canvas')
-    canvas.width = 160
-    canvas.height = 120
-    const draw = canvas.getContext('2d')!
-    const recorder = new MediaRecorder(canvas.captureStream(20), { mimeType: 'video/webm' })
-    const chunks: Blob[] = []
-    recorder.ondataavailable = (event) => chunks.push(event.data)
-    const stopped = new Promise((resolve) => (recorder.onstop = resolve))
-    let frame = 0
-    const timer = setInterval(() => {
-      draw.fillStyle = `hsl(${(frame++ * 30) % 360} 70% 60%)`
-      draw.fillRect(0, 0, 160, 120)
-    }, 50)
-    recorder.start(200)
-    await new Promise((resolve) => setTimeout(resolve, 800))
-    recorder.stop()
-    await stopped
-    clearInterval(timer)
-    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer())
-    let binary = ''
-    for (const b of bytes) binary += String.fromCharCode(b)
-    const video = await hooks.documents.writeBase64(
-      `vel-trim/videos/face_video_${Date.now()}.webm`,
-      btoa(binary),
-    )
-    const content = '<p>甲方与乙方自愿立下此约，彼此坦诚相待。</p>'
-    const store = await hooks.localStore()
-    await store.insertVowOrder({
-      order_id: id,
-      create_date: '2025-02-14T02:00:00.000Z',
-      agreement_content: content,
-      agreement_content_length: content.length,
-      party_a_signature_path: '',
-      party_b_signature_path: '',
-      video_path: video,
-      status: 'completed',
-    })
-  }, orderId)
+  const recording = await recordWebmBase64(page, 800)
+  await page.evaluate(
+    async ({ id, recording }) => {
+      const hooks = window.__quillora!
+      const video = await hooks.documents.writeBase64(
+        `vel-trim/videos/face_video_${Date.now()}.webm`,
+        recording,
+      )
+      const content = '<p>甲方与乙方自愿立下此约，彼此坦诚相待。</p>'
+      const store = await hooks.localStore()
+      await store.insertVowOrder({
+        order_id: id,
+        create_date: '2025-02-14T02:00:00.000Z',
+        agreement_content: content,
+        agreement_content_length: content.length,
+        party_a_signature_path: '',
+        party_b_signature_path: '',
+        video_path: video,
+        status: 'completed',
+      })
+    },
+    { id: orderId, recording },
+  )
 }
 
 beforeAll(async () => {
