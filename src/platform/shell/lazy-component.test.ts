@@ -2,6 +2,7 @@
 /* eslint-disable vue/one-component-per-file -- the test needs a view and a host for it */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, ref, type Component } from 'vue'
+import { createTestPlatform } from '../testing'
 import { lazyComponent } from './lazy-component'
 
 const Greeting = defineComponent({
@@ -51,7 +52,7 @@ describe('lazyComponent', () => {
   })
 
   it('tries a failed load again the next time it is drawn', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { logger } = createTestPlatform()
     const load = vi
       .fn<() => Promise<{ default: Component }>>()
       .mockRejectedValueOnce(new Error('offline'))
@@ -59,7 +60,7 @@ describe('lazyComponent', () => {
     const view = mount(lazyComponent(load))
     await flush()
     expect(view.host.textContent).toBe('')
-    expect(console.error).toHaveBeenCalledTimes(1)
+    expect(logger.has('视图加载失败')).toBe(true)
     view.shown.value = false
     await flush()
     view.shown.value = true

@@ -1,4 +1,5 @@
 import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue'
+import { platform } from '../index'
 
 /**
  * A component whose code loads when it is first drawn (an overlay the first screen never shows); it
@@ -18,7 +19,7 @@ export function lazyComponent(load: () => Promise<{ default: Component }>): Comp
         },
         (error: unknown) => {
           loading = null
-          console.error('a view could not be loaded:', error)
+          platform().logger.write('error', 'platform/shell/lazy-component', '视图加载失败:', [error])
         },
       )
       return () => (loaded.value ? h(loaded.value, attrs, slots) : null)
