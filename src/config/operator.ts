@@ -1,5 +1,5 @@
 // The operating company as the about page and the personal centre's footer name it: deployment
-// settings (QUILLORA_COMPANY_NAME, QUILLORA_ICP_NUMBER at build time).
+// settings (VITE_QUILLORA_COMPANY_NAME, VITE_QUILLORA_ICP_NUMBER at build time).
 const env = import.meta.env
 
 export const OPERATOR_COMPANY_NAME: string = env.VITE_QUILLORA_COMPANY_NAME || '栖语网络科技有限公司'
