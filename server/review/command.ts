@@ -2,6 +2,7 @@
 // data folder (the running backend shares it; SQLite serialises the writes).
 import { findQueue, REJECT_REASON_MAX, REVIEW_QUEUES, type ReviewQueue, type ReviewStore } from './queues.ts'
 import { decideAndRecord } from './decisions.ts'
+import { formatDisplayTime } from '../display-time.ts'
 
 /** How the decision log names a decision made with this command. */
 export const COMMAND_OPERATOR = 'review-command'
@@ -19,10 +20,10 @@ const LIST_LIMIT = 100
 function listing(store: ReviewStore, queue: ReviewQueue): string[] {
   const items = queue.list(store, LIST_LIMIT)
   const lines = [
-    `${queue.name} (${queue.title}): ${items.length === 0 ? 'nothing to review' : `${items.length} waiting`}`,
+    `${queue.name} (${queue.title}): ${items.length === 0 ? 'nothing to review' : `${items.length} waiting (times Asia/Shanghai)`}`,
   ]
   for (const item of items) {
-    const when = new Date(item.createdAt).toISOString().replace('T', ' ').slice(0, 16)
+    const when = formatDisplayTime(item.createdAt)
     lines.push(
       `  ${item.id}  ${item.state}  ${when}  ${item.partyId}  ${item.summary}${item.note ? `  [${item.note}]` : ''}`,
     )
@@ -59,6 +60,8 @@ export function runReviewCommand(
   if (outcome === 'already-decided') return { code: 1, output: [`${queue.name}: ${id} was already decided`] }
   return {
     code: 0,
-    output: [`${queue.name}: ${id} ${verb === 'approve' ? 'approved' : `${verb === 'reject' ? 'rejected' : 'taken down'} (${reason})`}`],
+    output: [
+      `${queue.name}: ${id} ${verb === 'approve' ? 'approved' : `${verb === 'reject' ? 'rejected' : 'taken down'} (${reason})`}`,
+    ],
   }
 }
