@@ -248,8 +248,21 @@ export function createConsole() {
   const pageCount = (total: number) => Math.max(1, Math.ceil(total / PAGE_SIZE))
   const queueTitle = (name: string) => state.queues.find((q) => q.name === name)?.title ?? name
 
+  const typed = (event: Event): string => (event.target as HTMLInputElement | HTMLTextAreaElement).value
+
   return {
     state,
+    // What the operator types, forwarded by the views.
+    typeName: (event: Event) => (state.signIn.name = typed(event)),
+    typePassword: (event: Event) => (state.signIn.password = typed(event)),
+    typeSearch: (event: Event) => (state.search = typed(event)),
+    typeReason: (event: Event) => {
+      if (state.pending) state.pending.reason = typed(event)
+    },
+    filterLog: (field: 'operator' | 'queue', event: Event) => {
+      state.log[field] = typed(event)
+      void loadLog(1)
+    },
     currentQueue,
     currentView,
     start,

@@ -43,7 +43,14 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
       const { id, decision } = request.body
       const reason = (request.body.reason ?? '').trim()
       if (decision === 'reject' && reason === '') return reply.status(400).send(fail('驳回需要填写原因', 400))
-      const outcome = decideAndRecord(ctx, findQueue(request.params.queue)!, id, decision, reason, 'dev-endpoint')
+      const outcome = decideAndRecord(
+        ctx,
+        findQueue(request.params.queue)!,
+        id,
+        decision,
+        reason,
+        'dev-endpoint',
+      )
       if (outcome === 'not-offered') return reply.status(400).send(fail('该队列没有这个操作', 400))
       if (outcome === 'not-found') return reply.status(404).send(fail('待审核内容不存在', 404))
       if (outcome === 'already-decided') return reply.status(409).send(fail('该内容已审核', 409))
