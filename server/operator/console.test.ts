@@ -308,6 +308,94 @@ describe('operator console', () => {
     })
   })
 
+  async function privatePhoto(token: string): Promise<string> {
+    const bytes = new Uint8Array(200)
+    bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+    bytes[100] = n++ % 256
+    const form = new FormData()
+    form.append('sceneId', 'auth')
+    form.append('file', new Blob([bytes], { type: 'image/png' }), 'photo.png')
+    const response = await fetch(`${t.backend.urls.ex}/file/uploads`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    })
+    const body = (await response.json()) as { fileurlList: Array<{ fileurlList: string }> }
+    return body.fileurlList[0]!.fileurlList
+  }
+
+  it('shows a certification with masked numbers and photos that open only through signed addresses', async () => {
+    const applicant = await member('申请律师')
+    const front = await privatePhoto(applicant.token)
+    const submitted = await t.call<{ applicationId: string }>(
+      'business',
+      'POST',
+      '/certification/app/submit',
+      {
+        token: applicant.token,
+        body: {
+          personName: '张律师',
+          idCardNo: '11010119900307123x',
+          authType: 'LAWYER',
+          companyName: '',
+          companyPartyId: '',
+          licenseNo: 'L-2026-001',
+          idCardFrontUrl: front,
+          idCardBackUrl: await privatePhoto(applicant.token),
+          licenseUrls: [
+            await privatePhoto(applicant.token),
+            await privatePhoto(applicant.token),
+            await privatePhoto(applicant.token),
+          ],
+          labels: ['婚姻家事'],
+          resumeText: '十年执业',
+        },
+      },
+    )
+    const applicationId = submitted.body.data!.applicationId
+    const page = await consoleCall<Page<Item>>(
+      'GET',
+      `/api/queues/personal-certifications/items?search=${encodeURIComponent('申请律师')}`,
+      op,
+    )
+    const item = page.body.data.list.find((entry) => entry.id === applicationId)!
+    expect(item.fields).toEqual(
+      expect.arrayContaining([
+        { label: '身份证号', value: '1101**********123x' },
+        { label: '执业证号', value: 'L-2026-001' },
+        { label: '职业', value: '律师' },
+      ]),
+    )
+    expect(item.photos.map((p) => p.label)).toEqual([
+      '身份证人像面',
+      '身份证国徽面',
+      '执业资格证 1',
+      '执业资格证 2',
+      '执业资格证 3',
+    ])
+    const photo = await fetch(item.photos[0]!.url)
+    expect(photo.status).toBe(200)
+    expect(photo.headers.get('content-type')).toBe('image/png')
+    expect((await fetch(`${t.backend.urls.ex}${front.split('?')[0]}`)).status).toBe(404)
+
+    const rejected = await decide('personal-certifications', [applicationId], 'reject', '证件照片不清晰')
+    expect(rejected.body.data.results[0]!.outcome).toBe('decided')
+    const status = await t.call<{ authFlg: string; rejectReason?: string }>(
+      'business',
+      'GET',
+      '/certification/app/status',
+      {
+        token: applicant.token,
+      },
+    )
+    expect(status.body.data!.authFlg).toBe('9')
+    expect(JSON.stringify(status.body.data)).toContain('证件照片不清晰')
+    expect(
+      (await decide('personal-certifications', [applicationId], 'takedown', '无')).body.data.results[0]!
+        .outcome,
+    ).toBe('not-offered')
+  })
+
   it('keeps the log unchangeable and records decisions of the review command too', async () => {
     expect(() => t.backend.db.prepare("UPDATE review_decisions SET reason = 'x'").run()).toThrow(
       /never changed/,
