@@ -69,11 +69,16 @@ export async function ensureFirstOperator(
   const file = path.join(dataDir, FIRST_OPERATOR_PASSWORD_FILE)
   const count = (store.db.prepare('SELECT COUNT(*) AS n FROM operators').get() as { n: number }).n
   if (count === 0) {
-    const password = await addOperator(store, FIRST_OPERATOR_NAME)
-    fs.mkdirSync(dataDir, { recursive: true })
-    fs.writeFileSync(file, `${password}\n`, { mode: 0o600 })
-    fs.chmodSync(file, 0o600)
-    return { name: FIRST_OPERATOR_NAME, password }
+    try {
+      const password = await addOperator(store, FIRST_OPERATOR_NAME)
+      fs.mkdirSync(dataDir, { recursive: true })
+      fs.writeFileSync(file, `${password}\n`, { mode: 0o600 })
+      fs.chmodSync(file, 0o600)
+      return { name: FIRST_OPERATOR_NAME, password }
+    } catch (error) {
+      // Another process on the same folder made it a moment earlier: read its file below.
+      if (!(error instanceof OperatorNameError)) throw error
+    }
   }
   if (!findOperatorByName(store, FIRST_OPERATOR_NAME)) return undefined
   try {

@@ -396,6 +396,79 @@ describe('operator console', () => {
     ).toBe('not-offered')
   })
 
+  it('shows an enterprise application with its credit code, representative, region, logo and licence', async () => {
+    const owner = await member('律所主任')
+    const submitted = await t.call<{ applicationId: string }>(
+      'business',
+      'POST',
+      '/certification/app/enterprise/submit',
+      {
+        token: owner.token,
+        body: {
+          enterpriseType: 'LAW_FIRM',
+          enterpriseName: '湘江律师事务所',
+          creditCode: '91430100MA4L123456',
+          businessLicenseUrl: await privatePhoto(owner.token),
+          logoUrl: await privatePhoto(owner.token),
+          intro: '家事专业',
+          regionCode: '430100',
+          regionProvinceName: '',
+          regionCityName: '',
+          businessPhone: '0731-88886666',
+          legalPersonFlag: 'Y',
+          applicantName: '李主任',
+          applicantIdCardNo: '430102198001011234',
+          applicantIdCardFrontUrl: await privatePhoto(owner.token),
+          applicantIdCardBackUrl: await privatePhoto(owner.token),
+          legalPersonName: '',
+          legalPersonIdNo: '',
+          legalPersonPhoneNumber: '',
+          legalPersonIdCardFrontUrl: null,
+          legalPersonIdCardBackUrl: null,
+        },
+      },
+    )
+    expect(submitted.body.success, submitted.body.message).toBe(true)
+    const page = await consoleCall<Page<Item>>(
+      'GET',
+      '/api/queues/enterprise-certifications/items?search=91430100MA4L123456',
+      op,
+    )
+    const item = page.body.data.list[0]!
+    expect(item.id).toBe(submitted.body.data!.applicationId)
+    expect(item.fields).toEqual(
+      expect.arrayContaining([
+        { label: '统一社会信用代码', value: '91430100MA4L123456' },
+        { label: '企业类型', value: '律师事务所' },
+        { label: '所在地区', value: expect.stringContaining('长沙市') },
+      ]),
+    )
+    expect(item.fields.find((f) => f.label === '法定代表人')!.value).toContain('李主任')
+    expect(item.photos.map((p) => p.label).slice(0, 2)).toEqual(['企业标志', '营业执照'])
+    for (const photo of item.photos) expect((await fetch(photo.url)).status).toBe(200)
+  })
+
+  it('pages a queue and finds items by part of a nickname', async () => {
+    const ids = [await writePost('分页一'), await writePost('分页二'), await writePost('分页三')]
+    const first = await consoleCall<Page<Item> & { hasMore: boolean }>(
+      'GET',
+      '/api/queues/forum-posts/items?pageSize=2',
+      op,
+    )
+    expect(first.body.data).toMatchObject({ total: 3, hasMore: true })
+    const second = await consoleCall<Page<Item> & { hasMore: boolean }>(
+      'GET',
+      '/api/queues/forum-posts/items?pageSize=2&pageNum=2',
+      op,
+    )
+    expect(second.body.data.hasMore).toBe(false)
+    expect([...first.body.data.list, ...second.body.data.list].map((i) => i.id)).toEqual(ids)
+    // LIKE wildcards are taken literally.
+    const none = await consoleCall<Page<Item>>('GET', '/api/queues/forum-posts/items?search=%25', op)
+    expect(none.body.data.total).toBe(0)
+    await decide('forum-posts', ids, 'reject', '测试')
+  })
+
   it('keeps the log unchangeable and records decisions of the review command too', async () => {
     expect(() => t.backend.db.prepare("UPDATE review_decisions SET reason = 'x'").run()).toThrow(
       /never changed/,
