@@ -44,6 +44,11 @@ const GROUPS = `SELECT r.target_type, r.target_id, COUNT(*) AS report_count, MIN
   LEFT JOIN users au ON au.party_id = COALESCE(p.party_id, c.party_id)
   WHERE r.state = 'OPEN'`
 
+/** The nicknames of a target's open reporters, for the search. */
+const REPORTER_NAMES = `(SELECT GROUP_CONCAT(ru.nickname, ' ') FROM forum_reports rr
+  JOIN users ru ON ru.party_id = rr.reporter_party_id
+  WHERE rr.target_type = r.target_type AND rr.target_id = r.target_id AND rr.state = 'OPEN')`
+
 interface ReportRow {
   reason_code: string
   description: string
@@ -120,7 +125,7 @@ export const forumReportQueue: ReviewQueue = {
     const search = searchFilter(
       query.search,
       ['r.target_id', "COALESCE(p.party_id, c.party_id, '')"],
-      ['au.nickname'],
+      ['au.nickname', REPORTER_NAMES],
     )
     const grouped = `${GROUPS} AND ${search.sql} GROUP BY r.target_type, r.target_id`
     const rows = store.db

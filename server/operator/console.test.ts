@@ -216,7 +216,11 @@ describe('operator console', () => {
       body: { targetType: 'POST', targetId: postId, reasonCode: 'SPAM', description: '广告' },
     })
     expect(filed.body.success).toBe(true)
-    const reports = await consoleCall<Page<Item>>('GET', '/api/queues/forum-reports/items', op)
+    const reports = await consoleCall<Page<Item>>(
+      'GET',
+      `/api/queues/forum-reports/items?search=${encodeURIComponent('读者')}`,
+      op,
+    )
     const report = reports.body.data.list.find((entry) => entry.id === `POST:${postId}`)!
     expect(report.fields).toEqual(
       expect.arrayContaining([
