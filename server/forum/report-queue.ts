@@ -66,6 +66,13 @@ function reportsOf(store: ReviewStore, type: string, id: string): ReportRow[] {
     .all(type, id) as ReportRow[]
 }
 
+/** "读者：垃圾广告", with the reporter's own words when they say more than the reason's name. */
+function reportLine(report: ReportRow): string {
+  const reason = REASON_LABELS[report.reason_code] ?? report.reason_code
+  const extra = report.description.trim()
+  return `${report.nickname}：${reason}${extra && extra !== reason ? `（${extra}）` : ''}`
+}
+
 function stateLabel(row: GroupRow): string {
   if (row.deleted_at !== null) return '作者已删除'
   if (row.audit_state === 'TAKEN_DOWN') return '已下架'
@@ -91,12 +98,7 @@ function groupItem(store: ReviewStore, row: GroupRow): ConsoleItem {
       { label: '内容', value: row.content ?? '', long: true },
       {
         label: '举报原因',
-        value: reports
-          .map(
-            (r) =>
-              `${r.nickname}：${REASON_LABELS[r.reason_code] ?? r.reason_code}${r.description ? `（${r.description}）` : ''}`,
-          )
-          .join('\n'),
+        value: reports.map(reportLine).join('\n'),
         long: true,
       },
     ],
