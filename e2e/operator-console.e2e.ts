@@ -172,6 +172,7 @@ describe('operator console', () => {
     expect(await rows.nth(0).textContent()).toContain('下架')
     expect(await rows.nth(0).textContent()).toContain('含有广告内容')
     expect(await rows.nth(1).textContent()).toContain('通过')
+    expect(await rows.nth(1).textContent()).toContain(title)
     await desk.getByLabel('队列').selectOption('forum-reports')
     await expect.poll(() => rows.count()).toBe(1)
     expect(await rows.first().textContent()).toContain(inject('operatorAccount').name)

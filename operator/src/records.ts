@@ -45,6 +45,7 @@ export interface DecisionRecord {
   itemId: string
   action: Decision
   reason: string
+  summary: string
   decidedAt: number
 }
 
@@ -113,6 +114,7 @@ export function readLog(data: unknown): PageOf<DecisionRecord> {
               itemId: text(r.itemId),
               action,
               reason: text(r.reason),
+              summary: text(r.summary),
               decidedAt: num(r.decidedAt),
             },
           ]

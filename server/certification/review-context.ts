@@ -167,3 +167,19 @@ export function enterpriseCertificationPage(store: ReviewStore, query: ItemQuery
     total: countOf(store.db, `SELECT COUNT(*) AS n FROM ${from}`, search.params),
   }
 }
+
+export function describePersonal(store: ReviewStore, id: string): string {
+  const row = store.db
+    .prepare('SELECT auth_type, person_name FROM personal_certifications WHERE application_id = ?')
+    .get(id) as { auth_type: string; person_name: string } | undefined
+  return row ? `${PROFESSIONS[row.auth_type] ?? row.auth_type} ${row.person_name}` : ''
+}
+
+export function describeEnterprise(store: ReviewStore, id: string): string {
+  const row = store.db
+    .prepare(
+      'SELECT enterprise_type, enterprise_name FROM enterprise_certifications WHERE application_id = ?',
+    )
+    .get(id) as { enterprise_type: string; enterprise_name: string } | undefined
+  return row ? `${enterpriseTypeLabel(row.enterprise_type)} ${row.enterprise_name}` : ''
+}

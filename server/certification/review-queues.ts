@@ -2,7 +2,13 @@
 // update, together with what follows from it (the account's state, the team, the directory row).
 import type { DecideOutcome, QueueView, ReviewItem, ReviewQueue } from '../review/queues.ts'
 import type { ReviewStore } from '../review/queues.ts'
-import { enterpriseCertificationPage, personalCertificationPage, PROFESSIONS } from './review-context.ts'
+import {
+  describeEnterprise,
+  describePersonal,
+  enterpriseCertificationPage,
+  personalCertificationPage,
+  PROFESSIONS,
+} from './review-context.ts'
 import { upsertServiceOrg } from '../directory/orgs.ts'
 import { certifiedEnterprise, setMembership } from './membership.ts'
 import { enterpriseTypeLabel } from './rules.ts'
@@ -47,6 +53,7 @@ export const personalCertificationQueue: ReviewQueue = {
   title: '个人认证',
   views: APPLICATION_VIEWS,
   page: personalCertificationPage,
+  describe: describePersonal,
   list(store, limit) {
     const rows = store.db
       .prepare(
@@ -118,6 +125,7 @@ export const enterpriseCertificationQueue: ReviewQueue = {
   title: '企业认证',
   views: APPLICATION_VIEWS,
   page: enterpriseCertificationPage,
+  describe: describeEnterprise,
   list(store, limit) {
     const rows = store.db
       .prepare(

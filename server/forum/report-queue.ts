@@ -159,4 +159,14 @@ export const forumReportQueue: ReviewQueue = {
       return 'decided'
     })()
   },
+  describe(store, id) {
+    const target = parseTarget(id)
+    if (!target) return ''
+    const row = (
+      target.type === 'POST'
+        ? store.db.prepare('SELECT title AS text FROM forum_posts WHERE post_id = ?')
+        : store.db.prepare('SELECT content AS text FROM forum_comments WHERE comment_id = ?')
+    ).get(target.targetId) as { text: string } | undefined
+    return row ? `${target.type === 'POST' ? '帖子' : '评论'}：${shortText(row.text)}` : ''
+  },
 }

@@ -143,6 +143,11 @@ export const forumPostQueue: ReviewQueue = {
     }
   },
   decide: (store, id, decision, reason) => decideRow(store, 'forum_posts', 'post_id', id, decision, reason),
+  describe(store, id) {
+    const row = store.db.prepare('SELECT title FROM forum_posts WHERE post_id = ?').get(id) as
+      { title: string } | undefined
+    return row?.title ?? ''
+  },
 }
 
 interface CommentQueueRow {
@@ -235,4 +240,9 @@ export const forumCommentQueue: ReviewQueue = {
   },
   decide: (store, id, decision, reason) =>
     decideRow(store, 'forum_comments', 'comment_id', id, decision, reason),
+  describe(store, id) {
+    const row = store.db.prepare('SELECT content FROM forum_comments WHERE comment_id = ?').get(id) as
+      { content: string } | undefined
+    return row ? shortText(row.content) : ''
+  },
 }

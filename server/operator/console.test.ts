@@ -186,6 +186,7 @@ describe('operator console', () => {
         .sort(),
     ).toEqual([anonymous, second].sort())
     expect(log.body.data.list[0]).toMatchObject({ operatorName: 'operator', action: 'approve' })
+    expect(log.body.data.list.map((r) => (r as { summary?: string }).summary)).toContain('匿名求助')
   })
 
   it('lets one of two operators deciding the same item at once win; the other sees it decided', async () => {

@@ -11,6 +11,7 @@ export interface DecisionRecord {
   itemId: string
   action: Decision
   reason: string
+  summary: string
   decidedAt: number
 }
 
@@ -29,10 +30,10 @@ export function decideAndRecord(
     if (outcome !== 'decided') return outcome
     store.db
       .prepare(
-        `INSERT INTO review_decisions (operator_name, queue, item_id, action, reason, decided_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO review_decisions (operator_name, queue, item_id, action, reason, summary, decided_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(operatorName, queue.name, id, decision, reason, store.now())
+      .run(operatorName, queue.name, id, decision, reason, queue.describe(store, id), store.now())
     return 'decided'
   })()
 }
@@ -63,7 +64,7 @@ export function decisionLog(store: ReviewStore, query: LogQuery): { list: Decisi
   const list = store.db
     .prepare(
       `SELECT decision_id AS decisionId, operator_name AS operatorName, queue, item_id AS itemId, action,
-         reason, decided_at AS decidedAt
+         reason, summary, decided_at AS decidedAt
        FROM review_decisions ${filter} ORDER BY decided_at DESC, decision_id DESC LIMIT ? OFFSET ?`,
     )
     .all(...params, query.pageSize, (query.pageNum - 1) * query.pageSize) as DecisionRecord[]

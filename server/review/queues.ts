@@ -90,6 +90,8 @@ export interface ReviewQueue {
    * a reject and a takedown carry a reason. Only the decisions of the queue's views reach it.
    */
   decide(store: ReviewStore, id: string, decision: Decision, reason: string): DecideOutcome
+  /** A one-line description of an item for the decision log (a title, the first words); '' when unknown. */
+  describe(store: ReviewStore, id: string): string
 }
 
 export const REVIEW_QUEUES: readonly ReviewQueue[] = [

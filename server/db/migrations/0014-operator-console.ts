@@ -23,7 +23,7 @@ CREATE TABLE operator_sessions (
 );
 CREATE INDEX operator_sessions_operator ON operator_sessions (operator_id);
 
--- action: approve, reject, takedown. Who decided is kept by name, so the record reads on its own.
+-- action: approve, reject, takedown. Who decided is kept by name.
 CREATE TABLE review_decisions (
   decision_id INTEGER PRIMARY KEY AUTOINCREMENT,
   operator_name TEXT NOT NULL,
@@ -31,6 +31,8 @@ CREATE TABLE review_decisions (
   item_id TEXT NOT NULL,
   action TEXT NOT NULL CHECK (action IN ('approve', 'reject', 'takedown')),
   reason TEXT NOT NULL DEFAULT '',
+  -- What the item was when decided (a title, the first words), so the record reads on its own.
+  summary TEXT NOT NULL DEFAULT '',
   decided_at INTEGER NOT NULL
 );
 CREATE INDEX review_decisions_time ON review_decisions (decided_at);
