@@ -205,6 +205,16 @@ describe('operator console', () => {
     await expect
       .poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0)
-    await desk.locator('[data-lightbox]').getByRole('button', { name: '关闭' }).click()
+    await desk.keyboard.press('Escape')
+    await shown.waitFor({ state: 'detached' })
+  })
+
+  it('stays signed in across a reload and signs out', async () => {
+    await desk.reload()
+    await desk.getByRole('button', { name: /^帖子审核/ }).waitFor()
+    await desk.getByRole('button', { name: '退出' }).click()
+    await desk.getByRole('heading', { name: '运营登录' }).waitFor()
+    await desk.reload()
+    await desk.getByRole('heading', { name: '运营登录' }).waitFor()
   })
 })
