@@ -7,7 +7,7 @@ export default defineConfig({
   plugins: [vue(), regionTablePlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts', 'operator/**/*.test.ts'],
     environment: 'node',
     // Dates show in the phone's time zone; tests run in one that is not UTC, so zone faults show.
     env: { TZ: 'Asia/Shanghai' },

@@ -2,19 +2,23 @@
 // and serves the app; Ctrl-C stops both.
 import path from 'node:path'
 import { buildLocalApp, PROJECT_ROOT } from './local-build'
+import { buildOperatorConsole } from './operator-build'
 import { settingsFromEnv } from '../server/settings'
 import { startBackend } from '../server/app'
 import { DEV_KEY_HEADER } from '../server/http/dev-key'
 
 const settings = settingsFromEnv(process.env)
 const appDir = path.join(PROJECT_ROOT, 'dist-local')
+const operatorDir = path.join(PROJECT_ROOT, 'dist-operator')
 
 console.log('Building the app...')
 await buildLocalApp({ host: settings.host, ports: settings.ports, outDir: appDir })
+await buildOperatorConsole(operatorDir)
 
 const backend = await startBackend({
   ...settings,
   appDir,
+  operatorDir,
   devEndpoints: process.env.QUILLORA_DEV_ENDPOINTS !== '0',
 })
 console.log('')
@@ -28,6 +32,12 @@ if (backend.devKey) {
 }
 console.log('App:')
 console.log(backend.urls.app ?? '')
+console.log(`Operator console: ${backend.urls.operator}/`)
+console.log(
+  backend.firstOperator
+    ? `Operator account: ${backend.firstOperator.name} / ${backend.firstOperator.password}`
+    : 'Operator account: add one with npm run operator -- add <name>',
+)
 console.log('Press Ctrl-C to stop.')
 
 let stopping = false

@@ -8,6 +8,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildLocalApp } from './local-build'
+import { buildOperatorConsole } from './operator-build'
 import { startBackend, type RunningBackend } from '../server/app'
 import { createAppServer } from '../server/static-app'
 import { resolveSettings, TEST_CLIENT_LIMITS } from '../server/settings'
@@ -30,6 +31,9 @@ export interface ThrowawayDeployment {
   business: string
   security: string
   ex: string
+  /** The operator console (its page and API) and the first operator's account. */
+  operator: string
+  operatorAccount: { name: string; password: string }
   /** The data folder's development key ('' when development endpoints are off). */
   devKey: string
   /** The built app the app server serves. */
@@ -61,9 +65,11 @@ export async function startThrowawayDeployment(
     app: await freePort(),
   }
   const appDir = mkdtempSync(path.join(os.tmpdir(), `${name}-app-`))
+  const operatorDir = mkdtempSync(path.join(os.tmpdir(), `${name}-operator-`))
   const dataDir = mkdtempSync(path.join(os.tmpdir(), `${name}-data-`))
   const remove = () => {
     rmSync(appDir, { recursive: true, force: true })
+    rmSync(operatorDir, { recursive: true, force: true })
     rmSync(dataDir, { recursive: true, force: true })
   }
   let backend: RunningBackend | null = null
@@ -80,12 +86,15 @@ export async function startThrowawayDeployment(
   }
   try {
     await buildLocalApp({ host, ports, outDir: appDir })
+    await buildOperatorConsole(operatorDir)
     const appOrigins = [`http://${host}:${ports.app}`, ...(options.extraOrigins ?? [])]
     backend = await startBackend({
       host,
       ports,
       dataDir,
       appOrigins,
+      operatorDir,
+      operatorPort: await freePort(),
       devEndpoints: options.devEndpoints ?? false,
       // Every test and benchmark talks from the same loopback address.
       clientLimits: TEST_CLIENT_LIMITS,
@@ -99,6 +108,8 @@ export async function startThrowawayDeployment(
       business,
       security,
       ex,
+      operator: backend.urls.operator,
+      operatorAccount: backend.firstOperator ?? { name: '', password: '' },
       devKey: backend.devKey ?? '',
       appDir,
       stopBackend,

@@ -8,6 +8,8 @@ import { createService } from './http/create-service.ts'
 import { loadDevKey } from './http/dev-key.ts'
 import { createAppServer } from './static-app.ts'
 import { ROUTE_MODULES } from './routes/index.ts'
+import { createConsoleService } from './operator/console-service.ts'
+import { ensureFirstOperator, type OperatorAccount } from './operator/accounts.ts'
 
 export interface BackendUrls {
   business: string
@@ -15,6 +17,8 @@ export interface BackendUrls {
   ex: string
   /** Same address as ex. */
   payment: string
+  /** The operator console (its API, and its page when built). */
+  operator: string
   app?: string
 }
 
@@ -24,6 +28,8 @@ export interface RunningBackend {
   ctx: BackendContext
   /** The data folder's development key, when development endpoints are on. */
   devKey?: string
+  /** The first operator of the data folder, while its first-start password file is there. */
+  firstOperator?: OperatorAccount
   close: () => Promise<void>
 }
 
@@ -62,6 +68,7 @@ export async function startBackend(partial: Partial<BackendSettings> = {}): Prom
       log: services.business.log,
     }
     await applySeeds(ctx)
+    const firstOperator = await ensureFirstOperator(ctx, settings.dataDir)
 
     for (const module of ROUTE_MODULES) {
       if (module.devOnly && !settings.devEndpoints) continue
@@ -71,6 +78,10 @@ export async function startBackend(partial: Partial<BackendSettings> = {}): Prom
       ctx.urls[name] = await listen(services[name], settings.host, settings.ports[name])
     }
 
+    const consoleService = await createConsoleService(ctx)
+    apps.push(consoleService)
+    const operatorUrl = await listen(consoleService, settings.host, settings.operatorPort)
+
     let appUrl: string | undefined
     if (settings.appDir) {
       const appServer = await createAppServer(settings, settings.appDir)
@@ -79,10 +90,11 @@ export async function startBackend(partial: Partial<BackendSettings> = {}): Prom
     }
 
     return {
-      urls: { ...ctx.urls, payment: ctx.urls.ex, ...(appUrl ? { app: appUrl } : {}) },
+      urls: { ...ctx.urls, payment: ctx.urls.ex, operator: operatorUrl, ...(appUrl ? { app: appUrl } : {}) },
       db,
       ctx,
       ...(devKey ? { devKey } : {}),
+      ...(firstOperator ? { firstOperator } : {}),
       close: async () => {
         await Promise.all(apps.map((app) => app.close()))
         db.close()

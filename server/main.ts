@@ -10,6 +10,10 @@ const lines = [
   `Security: ${backend.urls.security}`,
   `Ex (payment, files): ${backend.urls.ex}`,
   ...(backend.urls.app ? [`App: ${backend.urls.app}`] : []),
+  `Operator console: ${backend.urls.operator}/`,
+  ...(backend.firstOperator
+    ? [`Operator account: ${backend.firstOperator.name} / ${backend.firstOperator.password}`]
+    : []),
   `Demo account: ${settings.demoPhone} / ${settings.demoPassword} (private password ${settings.demoPrivatePassword})`,
   `Partner demo account (second phone): ${settings.partnerPhone} / ${settings.partnerPassword}`,
   `Data: ${settings.dataDir}`,

@@ -45,6 +45,12 @@ export interface BackendSettings {
   clientLimits: ClientLimits
   /** Lifetime of a sign-in token. */
   tokenTtlMs: number
+  /** The operator console's port (its API, and its page when `operatorDir` is set). */
+  operatorPort: number
+  /** A built operator console folder, served on the operator port. */
+  operatorDir?: string
+  /** Lifetime of an operator's session. */
+  operatorSessionTtlMs: number
   /** Time source; tests pass a fake clock. */
   now: () => number
   /** Log level, or false to log nothing. */
@@ -86,6 +92,8 @@ export const DEFAULTS = {
   partnerPhone: '13900139000',
   partnerPassword: 'quill2026',
   tokenTtlMs: 7 * 24 * 60 * 60 * 1000,
+  operatorPort: 8624,
+  operatorSessionTtlMs: 12 * 60 * 60 * 1000,
 } as const
 
 function defaultOrigins(appPort: number): string[] {
@@ -113,6 +121,8 @@ export function resolveSettings(partial: Partial<BackendSettings> = {}): Backend
     updateOffer: 'off',
     autoApprove: false,
     tokenTtlMs: DEFAULTS.tokenTtlMs,
+    operatorPort: DEFAULTS.operatorPort,
+    operatorSessionTtlMs: DEFAULTS.operatorSessionTtlMs,
     clientLimits: DEFAULT_CLIENT_LIMITS,
     now: () => Date.now(),
     logLevel: 'info',
@@ -155,6 +165,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): BackendSettings {
       app: appPort,
     },
     appDir: env.QUILLORA_APP_DIR ? path.resolve(env.QUILLORA_APP_DIR) : undefined,
+    operatorPort: port(env.QUILLORA_OPERATOR_PORT, DEFAULTS.operatorPort, 'QUILLORA_OPERATOR_PORT'),
     dataDir: env.QUILLORA_DATA_DIR ? path.resolve(env.QUILLORA_DATA_DIR) : DEFAULTS.dataDir,
     demoPhone: env.QUILLORA_DEMO_PHONE || DEFAULTS.demoPhone,
     demoPassword: env.QUILLORA_DEMO_PASSWORD || DEFAULTS.demoPassword,

@@ -77,6 +77,7 @@ export async function startTestBackend(overrides: Partial<BackendSettings> = {})
   const backend = await startBackend({
     logLevel: false,
     clientLimits: TEST_CLIENT_LIMITS,
+    operatorPort: 0,
     ...overrides,
     dataDir,
     ports: { business: 0, security: 0, ex: 0, app: 0, ...overrides.ports },

@@ -8,6 +8,9 @@ declare module 'vitest' {
     demoAccount: { phone: string; password: string; privatePassword: string }
     /** Sent with every call to a development-only endpoint (see `devFetch`). */
     devKey: string
+    /** The operator console and its first operator. */
+    operatorUrl: string
+    operatorAccount: { name: string; password: string }
   }
 }
 
@@ -21,6 +24,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     ex: deployment.ex,
   })
   project.provide('devKey', deployment.devKey)
+  project.provide('operatorUrl', deployment.operator)
+  project.provide('operatorAccount', deployment.operatorAccount)
   project.provide('demoAccount', { phone: '13800138000', password: 'quill2026', privatePassword: '123456' })
   return () => deployment.close()
 }

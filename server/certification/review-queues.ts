@@ -1,12 +1,17 @@
 // The certification review queues: an application moves from "1" to "3" or "9" in one conditional
 // update, together with what follows from it (the account's state, the team, the directory row).
-import type { DecideOutcome, ReviewItem, ReviewQueue } from '../review/queues.ts'
+import type { DecideOutcome, QueueView, ReviewItem, ReviewQueue } from '../review/queues.ts'
 import type { ReviewStore } from '../review/queues.ts'
+import {
+  describeEnterprise,
+  describePersonal,
+  enterpriseCertificationPage,
+  personalCertificationPage,
+  PROFESSIONS,
+} from './review-context.ts'
 import { upsertServiceOrg } from '../directory/orgs.ts'
 import { certifiedEnterprise, setMembership } from './membership.ts'
 import { enterpriseTypeLabel } from './rules.ts'
-
-const PROFESSIONS: Record<string, string> = { LAWYER: '律师', MATCHMAKER: '红娘' }
 
 function countOf(json: string): number {
   try {
@@ -39,9 +44,16 @@ function outcomeOf(store: ReviewStore, table: string, id: string): DecideOutcome
     : 'not-found'
 }
 
+const APPLICATION_VIEWS: readonly QueueView[] = [
+  { name: 'pending', title: '待审核', actions: ['approve', 'reject'] },
+]
+
 export const personalCertificationQueue: ReviewQueue = {
   name: 'personal-certifications',
   title: '个人认证',
+  views: APPLICATION_VIEWS,
+  page: personalCertificationPage,
+  describe: describePersonal,
   list(store, limit) {
     const rows = store.db
       .prepare(
@@ -67,6 +79,7 @@ export const personalCertificationQueue: ReviewQueue = {
     }))
   },
   decide(store, id, decision, reason) {
+    if (decision === 'takedown') return 'not-found'
     return store.db.transaction((): DecideOutcome => {
       if (!decideApplication(store, 'personal_certifications', id, decision === 'approve', reason))
         return outcomeOf(store, 'personal_certifications', id)
@@ -110,6 +123,9 @@ interface EnterpriseRow {
 export const enterpriseCertificationQueue: ReviewQueue = {
   name: 'enterprise-certifications',
   title: '企业认证',
+  views: APPLICATION_VIEWS,
+  page: enterpriseCertificationPage,
+  describe: describeEnterprise,
   list(store, limit) {
     const rows = store.db
       .prepare(
@@ -136,6 +152,7 @@ export const enterpriseCertificationQueue: ReviewQueue = {
     }))
   },
   decide(store, id, decision, reason) {
+    if (decision === 'takedown') return 'not-found'
     return store.db.transaction((): DecideOutcome => {
       if (!decideApplication(store, 'enterprise_certifications', id, decision === 'approve', reason))
         return outcomeOf(store, 'enterprise_certifications', id)

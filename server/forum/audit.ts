@@ -6,6 +6,8 @@ export const AuditState = {
   autoApproved: 'AUTO_APPROVED',
   manualApproved: 'MANUAL_APPROVED',
   manualRejected: 'MANUAL_REJECTED',
+  /** Approved once, then taken down by an operator (with a reason): only its author still sees it. */
+  takenDown: 'TAKEN_DOWN',
 } as const
 export type AuditStateCode = (typeof AuditState)[keyof typeof AuditState]
 

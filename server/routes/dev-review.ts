@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { BackendContext } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
 import { findQueue, REJECT_REASON_MAX, REVIEW_QUEUES, type Decision } from '../review/queues.ts'
+import { decideAndRecord } from '../review/decisions.ts'
 import { object, str } from './schemas.ts'
 import type { RouteModule } from './module.ts'
 
@@ -42,7 +43,15 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
       const { id, decision } = request.body
       const reason = (request.body.reason ?? '').trim()
       if (decision === 'reject' && reason === '') return reply.status(400).send(fail('驳回需要填写原因', 400))
-      const outcome = findQueue(request.params.queue)!.decide(ctx, id, decision, reason)
+      const outcome = decideAndRecord(
+        ctx,
+        findQueue(request.params.queue)!,
+        id,
+        decision,
+        reason,
+        'dev-endpoint',
+      )
+      if (outcome === 'not-offered') return reply.status(400).send(fail('该队列没有这个操作', 400))
       if (outcome === 'not-found') return reply.status(404).send(fail('待审核内容不存在', 404))
       if (outcome === 'already-decided') return reply.status(409).send(fail('该内容已审核', 409))
       return ok({ id, decision })

@@ -91,6 +91,7 @@ describe('review state groups', () => {
     ['AUTO_APPROVED', '已通过', false],
     ['MANUAL_APPROVED', '已通过', false],
     ['MANUAL_REJECTED', '未通过', true],
+    ['TAKEN_DOWN', '已下架', false],
     ['toString', '审核中', false],
     [undefined, '审核中', false],
   ])('%s reads %s', (state, label, revisable) => {
