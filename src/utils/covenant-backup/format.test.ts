@@ -36,11 +36,10 @@ async function read(file: Uint8Array, password: string) {
     },
     piece: async (index, piece) => void files.set(index, [...(files.get(index) ?? []), piece]),
   })
-  const whole = [...files.entries()].map(async ([index, parts]) => [
-    index,
-    new Uint8Array(await new Blob(parts as Uint8Array<ArrayBuffer>[]).arrayBuffer()),
-  ])
-  return { content, files: new Map(await Promise.all(whole)) as Map<number, Uint8Array> }
+  const whole = new Map<number, Uint8Array>()
+  for (const [index, parts] of files)
+    whole.set(index, new Uint8Array(await new Blob(parts as Uint8Array<ArrayBuffer>[]).arrayBuffer()))
+  return { content, files: whole }
 }
 
 async function refusal(work: Promise<unknown>): Promise<BackupErrorCode | string> {
