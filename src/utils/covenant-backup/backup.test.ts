@@ -45,6 +45,8 @@ function bytes(length: number, seed: number): Uint8Array {
 /** A sealed covenant as the signing screens store it, with a video of several pieces. */
 async function makeCovenant(p: Phone, orderId: string, owner = PARTY, ms = 1766700000000) {
   on(p)
+  // Opened first: the store's start sweeps away older covenant files that no row names yet.
+  await p.store.initDatabase()
   const files = {
     party_a_signature_path: await p.documents.writeFile(
       `vel-trim/signatures/signature_party_a_${ms}.png`,
@@ -65,7 +67,6 @@ async function makeCovenant(p: Phone, orderId: string, owner = PARTY, ms = 17667
       videoPath: files.video_path,
     }),
   )
-  if (!(await p.store.initDatabase())) throw new Error(p.env.logger.dump())
   await p.store.insertVowOrder({
     order_id: orderId,
     create_date: '2026-12-20 10:00:00',
@@ -223,22 +224,23 @@ describe('moving covenants to another phone', () => {
     const changedLate = whole.slice()
     changedLate[whole.byteLength - 20]! ^= 0xff
     const controller = new AbortController()
-    const cases: Array<[string, Promise<unknown>, BackupErrorCode]> = [
-      ['wrong password', restore(second, file, { password: 'our-backup-2' }), 'DAMAGED'],
-      ['a byte in the last piece', restore(second, new Blob([changedLate])), 'DAMAGED'],
-      ['cut short', restore(second, file.slice(0, file.size - 100)), 'DAMAGED'],
-      ['another account', restore(second, file, { partyId: 'party-2' }), 'OTHER_ACCOUNT'],
+    const cases: Array<[string, () => Promise<unknown>, BackupErrorCode]> = [
+      ['wrong password', () => restore(second, file, { password: 'our-backup-2' }), 'DAMAGED'],
+      ['a byte in the last piece', () => restore(second, new Blob([changedLate])), 'DAMAGED'],
+      ['cut short', () => restore(second, file.slice(0, file.size - 100)), 'DAMAGED'],
+      ['another account', () => restore(second, file, { partyId: 'party-2' }), 'OTHER_ACCOUNT'],
       [
         'cancelled half-way',
-        restore(second, file, {
-          signal: controller.signal,
-          onProgress: (done, total) => void (done > total / 2 && controller.abort()),
-        }),
+        () =>
+          restore(second, file, {
+            signal: controller.signal,
+            onProgress: (done, total) => void (done > total / 2 && controller.abort()),
+          }),
         'CANCELLED',
       ],
     ]
     for (const [what, work, code] of cases) {
-      expect([what, await refusal(work)]).toEqual([what, code])
+      expect([what, await refusal(work())]).toEqual([what, code])
       expect([what, await second.store.queryAllVowOrders()]).toEqual([what, []])
       expect([what, covenantFiles(second)]).toEqual([what, []])
     }
