@@ -6,7 +6,8 @@ import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { createNodeDocuments, type NodeDocuments } from '@/platform/testing/documents'
 import { createNodeSqlite } from '@/platform/testing/sqlite'
 import { installPlatform } from '@/platform'
-import { checkSeal, partsToText, readParts, sealOf, storedSeal } from '@/utils/covenant-fingerprint'
+import { checkSeal, storedSeal } from '@/utils/covenant-fingerprint'
+import { storeSealedCovenant } from '../../../tests/support/sealed-covenant'
 import { LocalCovenantStore } from '@/utils/database'
 import { BackupError, type BackupErrorCode } from './errors'
 import { exportCovenants, EXPORT_FOLDER } from './export'
@@ -38,46 +39,10 @@ function phone(): Phone {
 /** Makes `p` the phone the code runs on. */
 const on = (p: Phone): Phone => (installPlatform(p.env), p)
 
-function bytes(length: number, seed: number): Uint8Array {
-  return Uint8Array.from({ length }, (_, i) => (i * 13 + seed) & 0xff)
-}
-
-/** A sealed covenant as the signing screens store it, with a video of several pieces. */
+/** A sealed covenant on the phone `p`. */
 async function makeCovenant(p: Phone, orderId: string, owner = PARTY, ms = 1766700000000) {
   on(p)
-  // Opened first: the store's start sweeps away older covenant files that no row names yet.
-  await p.store.initDatabase()
-  const files = {
-    party_a_signature_path: await p.documents.writeFile(
-      `vel-trim/signatures/signature_party_a_${ms}.png`,
-      bytes(200, 1),
-    ),
-    party_b_signature_path: await p.documents.writeFile(
-      `vel-trim/signatures/signature_party_b_${ms}.png`,
-      bytes(150, 2),
-    ),
-    video_path: await p.documents.writeFile(`vel-trim/videos/face_video_${ms}.webm`, bytes(3500, 3)),
-  }
-  const agreement_content = `<p>我们的盟约 ${orderId}</p>`
-  const seal = await sealOf(
-    await readParts({
-      agreementContent: agreement_content,
-      signatureAPath: files.party_a_signature_path,
-      signatureBPath: files.party_b_signature_path,
-      videoPath: files.video_path,
-    }),
-  )
-  await p.store.insertVowOrder({
-    order_id: orderId,
-    create_date: '2026-12-20 10:00:00',
-    agreement_content,
-    agreement_content_length: agreement_content.length,
-    ...files,
-    status: 'completed',
-    owner_party_id: owner,
-    fingerprint: seal.fingerprint,
-    fingerprint_parts: partsToText(seal.parts),
-  })
+  await storeSealedCovenant(p.store, p.documents, orderId, owner, ms)
 }
 
 async function exported(p: Phone, request: Partial<Parameters<typeof exportCovenants>[0]> = {}) {
