@@ -85,8 +85,13 @@ describe('盟约备份与恢复', () => {
     expect(page.state).toMatchObject({ step: 'import-form', picked: { name: saved!.fileName } })
     page.inputPassword('our-secret-2')
     await page.submitImport()
-    expect(page.state).toMatchObject({ step: 'import-form', error: '备份密码错误或文件已损坏', password: '' })
+    expect(page.state).toMatchObject({ step: 'import-form', error: '备份密码错误或文件已损坏' })
     expect(await localCovenantStore.queryAllVowOrders()).toEqual([])
+    // The same password again (a second tap) is not tried again; the refusal stays on screen.
+    const toasts = p.feedback.toasts.length
+    await page.submitImport()
+    expect(page.state).toMatchObject({ step: 'import-form', error: '备份密码错误或文件已损坏' })
+    expect(p.feedback.toasts).toHaveLength(toasts)
 
     page.inputPassword('our-secret-1')
     await page.submitImport()

@@ -53,6 +53,8 @@ const page = definePage(() => {
   })
   let pickedFile: PickedFile | null = null
   let running: AbortController | null = null
+  /** The password the picked file just refused: the same again (a second tap) is not tried again. */
+  let refusedPassword: string | null = null
 
   function reset(step: BackupStep): void {
     state.step = step
@@ -86,8 +88,6 @@ const page = definePage(() => {
     }
     if (!(error instanceof BackupError) || error.code === 'FAILED') log.error('盟约备份失败:', error)
     state.step = back
-    state.password = ''
-    state.confirmPassword = ''
     state.error = backupErrorText(error)
     showToast(state.error)
   }
@@ -142,6 +142,7 @@ const page = definePage(() => {
       const file = await platform().fileTransfer.pickFile([BACKUP_EXTENSION])
       if (!file) return
       pickedFile = file
+      refusedPassword = null
       reset('import-form')
       state.summary = ''
       state.picked = { name: file.name, size: file.size }
@@ -159,6 +160,7 @@ const page = definePage(() => {
       state.error = '请输入备份密码'
       return showToast(state.error)
     }
+    if (state.password === refusedPassword) return
     const password = state.password
     const source = pickedFile.content
     try {
@@ -172,6 +174,7 @@ const page = definePage(() => {
       state.summary = importSummary(outcome)
       showToast(outcome.restored > 0 ? '导入完成' : '没有需要导入的盟约')
     } catch (error) {
+      if (error instanceof BackupError && error.code !== 'CANCELLED') refusedPassword = password
       failed(error, 'import-form')
     }
   }
