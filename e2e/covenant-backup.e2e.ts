@@ -82,6 +82,14 @@ async function openBackup(page: Page): Promise<Locator> {
   return activePage(page)
 }
 
+/** The covenant list (opened as the road's tests open it), then the card of phone 1's covenant. */
+async function openCovenant(page: Page): Promise<void> {
+  await page.evaluate((url) => window.__quillora?.push(url), `/${LIST}`)
+  await expect.poll(() => onScreen(page)).toBe(LIST)
+  await activePage(page).locator(`li[data-id="${orderId}"] [role="button"]`).click()
+  await expect.poll(() => onScreen(page)).toBe(DETAIL)
+}
+
 async function importFile(page: Page, path: string, password: string): Promise<void> {
   const screen = activePage(page)
   const [chooser] = await Promise.all([
@@ -148,6 +156,13 @@ describe('covenants move to a new phone with a backup file', () => {
 
   it('phone 2 refuses a wrong password and a cut file, keeping nothing, then restores the covenant sealed', async () => {
     const { page } = await newPhone()
+    // Without the file, the covenant made on phone 1 is not on this phone.
+    await openCovenant(page)
+    await activePage(page).getByText('数据已删除').waitFor()
+    await activePage(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => onScreen(page)).toBe(LIST)
+    await activePage(page).getByRole('button', { name: '返回' }).click()
+
     const screen = await openBackup(page)
     const cut = join(folder, 'cut.qbak')
     const whole = readFileSync(backupFile)
@@ -173,12 +188,8 @@ describe('covenants move to a new phone with a backup file', () => {
     expect(kept.rows).toEqual([orderId])
     expect(kept.files).toHaveLength(phoneOneFiles)
 
-    // The restored covenant in the covenant list (opened as the road's tests open it): its card
-    // opens the detail, sealed, and the video plays.
-    await page.evaluate((url) => window.__quillora?.push(url), `/${LIST}`)
-    await expect.poll(() => onScreen(page)).toBe(LIST)
-    await activePage(page).locator(`li[data-id="${orderId}"] [role="button"]`).click()
-    await expect.poll(() => onScreen(page)).toBe(DETAIL)
+    // The restored covenant opens sealed, and its video plays.
+    await openCovenant(page)
     const detail = activePage(page)
     await expect
       .poll(() => detail.locator('[data-test="seal-check"]').textContent(), { timeout: 20_000 })
