@@ -110,10 +110,14 @@ export function createWebDocuments(): DocumentArea {
     return normaliseDocumentPath(path)
   }
 
-  /** Pieces go into "<name>.part-<random>" beside the target, moved into place at close. */
+  /**
+   * Pieces go into "part-<random>-<name>" beside the target, moved into place at close. The name keeps
+   * its ending, so a part the app left when it stopped is found by the sweep that removes the folder's
+   * unnamed files.
+   */
   async function openWriter(path: string): Promise<DocumentWriter> {
     const [parent, name] = await parentOf(path, true)
-    const partName = `${name}.part-${Math.random().toString(36).slice(2, 10)}`
+    const partName = `part-${Math.random().toString(36).slice(2, 10)}-${name}`
     const part = await parent.getFileHandle(partName, { create: true })
     if (typeof part.createWritable !== 'function') {
       await parent.removeEntry(partName).catch(() => undefined)
