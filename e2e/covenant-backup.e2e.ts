@@ -4,7 +4,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
 import { registerAccount, type TestAccount } from './support/backend'
@@ -43,11 +43,15 @@ async function doubleTap(target: Locator): Promise<void> {
   await target.click({ timeout: 1000 }).catch(() => undefined) // the first tap may have closed it
 }
 
-/** A fresh phone (no save picker, as on a phone's browser), signed in to the test account. */
+/**
+ * A fresh phone, signed in to the test account. Its browser has no save picker (as a phone's has
+ * none) and no share sheet (a headless one could not be answered): the file comes as a download.
+ */
 async function newPhone(): Promise<Phone> {
   const context = await phoneContext(browser)
   await context.addInitScript(() => {
     delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker
+    delete (Navigator.prototype as unknown as { share?: unknown }).share
   })
   const page = await context.newPage()
   page.on('pageerror', (error) => errors.push(error.message))
@@ -70,6 +74,17 @@ const stored = (page: Page) =>
     ]
     return { rows: rows.map((row) => row.order_id), files }
   })
+
+/** The body sizes of the requests to the backend from now on: a backup never goes there. */
+function backendBodies(page: Page): () => number[] {
+  const origins = Object.values(inject('backendUrls'))
+  const sizes: number[] = []
+  page.on('request', (request) => {
+    if (origins.some((origin) => request.url().startsWith(origin)))
+      sizes.push(request.postDataBuffer()?.length ?? 0)
+  })
+  return () => sizes
+}
 
 /** From the account centre: 设置 → 盟约备份与恢复. */
 async function openBackup(page: Page): Promise<Locator> {
@@ -137,6 +152,7 @@ describe('covenants move to a new phone with a backup file', () => {
     await activePage(page).getByRole('button', { name: '返回' }).click()
 
     const screen = await openBackup(page)
+    const sent = backendBodies(page)
     await screen.getByText('没有这个密码，任何人（包括Quillora平台）都无法打开它', { exact: false }).waitFor()
     await doubleTap(screen.getByRole('button', { name: '导出备份' }))
     const form = page.getByRole('dialog', { name: '导出备份' })
@@ -152,6 +168,7 @@ describe('covenants move to a new phone with a backup file', () => {
     const bytes = readFileSync(backupFile)
     expect(bytes.subarray(0, 4).toString()).toBe('QBAK')
     expect(bytes.includes(Buffer.from(orderId))).toBe(false)
+    expect(Math.max(0, ...sent())).toBeLessThan(4096)
   })
 
   it('phone 2 refuses a wrong password and a cut file, keeping nothing, then restores the covenant sealed', async () => {
@@ -164,6 +181,7 @@ describe('covenants move to a new phone with a backup file', () => {
     await activePage(page).getByRole('button', { name: '返回' }).click()
 
     const screen = await openBackup(page)
+    const sent = backendBodies(page)
     const cut = join(folder, 'cut.qbak')
     const whole = readFileSync(backupFile)
     writeFileSync(cut, whole.subarray(0, Math.floor(whole.length * 0.8)))
@@ -187,6 +205,7 @@ describe('covenants move to a new phone with a backup file', () => {
     const kept = await stored(page)
     expect(kept.rows).toEqual([orderId])
     expect(kept.files).toHaveLength(phoneOneFiles)
+    expect(Math.max(0, ...sent())).toBeLessThan(4096)
 
     // The restored covenant opens sealed, and its video plays.
     await openCovenant(page)

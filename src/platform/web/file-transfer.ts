@@ -1,7 +1,8 @@
 // Saving and picking files in a browser. Saving uses the File System Access save picker where the
-// browser has one (the picker writes a swap file and puts it in place when closed), else a download
-// of the file as it lies in the private storage (a disk-backed File, never read into memory here).
-// Picking is a hidden file input, clicked inside the user's tap.
+// browser has one (the picker writes a swap file and puts it in place when closed), else the phone's
+// share sheet where it takes files ("存储到文件", a chat, a drive), else a download of the file as it
+// lies in the private storage (a disk-backed File, never read into memory here). Picking is a hidden
+// file input, clicked inside the user's tap.
 import type { DocumentArea } from '../documents-types'
 import type { FileTransferFacility, PickedFile, SaveOutcome } from '../file-transfer-types'
 
@@ -84,6 +85,16 @@ export function createWebFileTransfer(documents: () => DocumentArea): FileTransf
       // The picker needs a tap that still counts; past it, the download path still works.
       if (picker && navigator.userActivation?.isActive !== false) {
         return saveWithPicker(picker.bind(window), file, fileName, mediaType)
+      }
+      const shared = new File([file], fileName, { type: mediaType })
+      if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [shared] })) {
+        try {
+          await navigator.share({ files: [shared], title: fileName })
+          return 'saved'
+        } catch (error) {
+          if ((error as { name?: unknown })?.name === 'AbortError') return 'cancelled'
+          // A share sheet that refuses (no tap left, say) still leaves the download.
+        }
       }
       download(file, fileName)
       return 'saved'
