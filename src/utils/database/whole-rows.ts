@@ -34,35 +34,45 @@ export async function rowsByOrderId(
 
 const quoted = (column: string) => `"${column.replace(/"/g, '""')}"`
 
+/** Below SQLite's limit of bound values in one statement (32,766 in the builds we ship). */
+const MAX_VALUES_PER_STATEMENT = 30_000
+
+function insertStatement(columns: readonly string[], rows: number): string {
+  const tuple = `(${columns.map(() => '?').join(', ')})`
+  return `INSERT INTO vow_orders (${columns.map(quoted).join(', ')}) VALUES ${Array(rows).fill(tuple).join(', ')}`
+}
+
 /**
- * Inserts the rows in one transaction: all of them, or (on any failure) none. Of each row only the
- * columns the table has are written; a column the table lacks is left out and named in the answer.
+ * Inserts the rows all or none. They go in as one statement, which SQLite applies whole or not at
+ * all, so no other caller's statement can fall inside it; only a set too large for one statement is
+ * cut into several inside a transaction. Of each row only the columns the table has are written
+ * (a missing one is NULL); a column the table lacks is left out and named in the answer.
  */
 export async function insertRowsWhole(store: LocalCovenantStore, rows: readonly SqlRow[]): Promise<string[]> {
+  if (rows.length === 0) return []
   const name = await ready(store)
   const sqlite = platform().sqlite
-  const columns = (await sqlite.select(name, TABLE_COLUMNS, [])).map((column) => String(column.name))
-  const known = new Set(columns)
-  const dropped = new Set<string>()
+  const known = new Set((await sqlite.select(name, TABLE_COLUMNS, [])).map((column) => String(column.name)))
+  const given = new Set(rows.flatMap((row) => Object.keys(row)))
+  const columns = [...given].filter((column) => known.has(column))
+  const dropped = [...given].filter((column) => !known.has(column))
+  const perStatement = Math.max(1, Math.floor(MAX_VALUES_PER_STATEMENT / Math.max(1, columns.length)))
+  const values = (part: readonly SqlRow[]) =>
+    part.flatMap((row) => columns.map((column) => row[column] ?? null))
+  if (rows.length <= perStatement) {
+    await sqlite.execute(name, insertStatement(columns, rows.length), values(rows))
+    return dropped
+  }
   await sqlite.execute(name, 'BEGIN IMMEDIATE', [])
   try {
-    for (const row of rows) {
-      const present = Object.keys(row).filter((column) => {
-        if (known.has(column)) return true
-        dropped.add(column)
-        return false
-      })
-      const sql = `INSERT INTO vow_orders (${present.map(quoted).join(', ')}) VALUES (${present.map(() => '?').join(', ')})`
-      await sqlite.execute(
-        name,
-        sql,
-        present.map((column) => row[column] ?? null),
-      )
+    for (let at = 0; at < rows.length; at += perStatement) {
+      const part = rows.slice(at, at + perStatement)
+      await sqlite.execute(name, insertStatement(columns, part.length), values(part))
     }
     await sqlite.execute(name, 'COMMIT', [])
   } catch (error) {
     await sqlite.execute(name, 'ROLLBACK', []).catch(() => undefined)
     throw error
   }
-  return [...dropped]
+  return dropped
 }
