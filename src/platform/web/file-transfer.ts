@@ -59,7 +59,9 @@ async function saveWithPicker(
 function pickWithInput(extensions: readonly string[]): Promise<PickedFile | null> {
   const input = document.createElement('input')
   input.type = 'file'
-  input.accept = extensions.map((ext) => `.${ext}`).join(',')
+  // The app's own extensions mean nothing to a phone's picker, which may then grey every file out:
+  // the generic type keeps them selectable (the file's content is checked when it is read).
+  input.accept = [...extensions.map((ext) => `.${ext}`), 'application/octet-stream'].join(',')
   input.style.display = 'none'
   document.body.append(input)
   const picked = new Promise<PickedFile | null>((resolve) => {
