@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform, openPage, type TestPlatform } from '@/platform/testing'
 import { createNodeDocuments, type NodeDocuments } from '@/platform/testing/documents'
 import { createNodeSqlite } from '@/platform/testing/sqlite'
@@ -64,7 +64,13 @@ describe('盟约备份与恢复', () => {
   it('exports, saves once per tap, and brings the covenant back with the password only', async () => {
     await storeSealedCovenant(localCovenantStore, documents, 'o-1', 'P1')
     const page = await openBackup()
-    await exportWith(page, 'our-secret-1')
+    page.openExport()
+    page.inputPassword('our-secret-1')
+    page.inputConfirm('our-secret-1')
+    // Two taps on "开始导出": one export.
+    const opened = vi.spyOn(documents, 'openWriter')
+    await Promise.all([page.submitExport(), page.submitExport()])
+    expect(opened).toHaveBeenCalledTimes(1)
     expect(page.state.step).toBe('exported')
     expect(page.state.exported).toMatchObject({ covenants: 1 })
     await Promise.all([page.saveExport(), page.saveExport()])

@@ -106,10 +106,11 @@ const page = definePage(() => {
     }
     const password = state.password
     try {
-      const { exportCovenants } = await import('@/utils/covenant-backup/export')
-      const outcome = await run('exporting', (signal) =>
-        exportCovenants({ partyId: state.partyId, password, signal, onProgress }),
-      )
+      // The step changes before the module loads, so a second tap meanwhile starts nothing.
+      const outcome = await run('exporting', async (signal) => {
+        const { exportCovenants } = await import('@/utils/covenant-backup/export')
+        return exportCovenants({ partyId: state.partyId, password, signal, onProgress })
+      })
       reset('exported')
       state.exported = outcome
     } catch (error) {
@@ -164,10 +165,10 @@ const page = definePage(() => {
     const password = state.password
     const source = pickedFile.content
     try {
-      const { importCovenants } = await import('@/utils/covenant-backup/import')
-      const outcome = await run('importing', (signal) =>
-        importCovenants({ partyId: state.partyId, source, password, signal, onProgress }),
-      )
+      const outcome = await run('importing', async (signal) => {
+        const { importCovenants } = await import('@/utils/covenant-backup/import')
+        return importCovenants({ partyId: state.partyId, source, password, signal, onProgress })
+      })
       pickedFile = null
       state.picked = null
       reset('idle')
