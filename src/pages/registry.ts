@@ -34,6 +34,7 @@ export const ROUTES: readonly RouteMeta[] = [
   { path: 'pages/profile/settings', title: '设置' },
   { path: 'pages/profile/about', title: '关于Quillora' },
   { path: 'pages/profile/privacy-settings', title: '隐私设置' },
+  { path: 'pages/profile/covenant-backup', title: '盟约备份与恢复' },
   { path: 'pages/profile/personal-auth', title: '个人认证', bar: 'white' },
   { path: 'pages/profile/enterprise-auth', title: '升级为企业', bar: 'white' },
   { path: 'pages/contract/user-agreement', title: '协议' },

@@ -38,6 +38,19 @@ export class DocumentError extends Error {
   }
 }
 
+/**
+ * A file written piece by piece (a large one that never sits in memory whole). The pieces go into a
+ * temporary file that takes the path's place only at close; until then, and after an abort, nothing
+ * is at the path (or what was there stays).
+ */
+export interface DocumentWriter {
+  write(bytes: Uint8Array): Promise<void>
+  /** Puts the file in place; completes with its normalised path. */
+  close(): Promise<string>
+  /** Drops what was written; never fails. */
+  abort(): Promise<void>
+}
+
 export interface DocumentArea {
   /** The entry at `path`, or null when there is none. */
   lookup(path: string): Promise<DocumentEntry | null>
@@ -52,6 +65,8 @@ export interface DocumentArea {
   writeBase64(path: string, base64: string): Promise<string>
   /** Writes bytes (a canvas export, say) as the file `path`; same guarantee as copy. */
   writeFile(path: string, data: Blob | Uint8Array): Promise<string>
+  /** A writer for the file `path` (parents created); see DocumentWriter. */
+  openWriter(path: string): Promise<DocumentWriter>
   /** "data:" + media type + ";base64," + the file's content. */
   readAsDataUrl(path: string): Promise<string>
   /** The file's content, its media type taken from the name (an upload sends it as it is). */

@@ -21,7 +21,7 @@ import {
   PASSWORDS_DIFFER,
 } from '@/utils/validation'
 import { createSixDigitBoxes } from './shared/six-digit-boxes'
-import { PRIVACY_SETTINGS_PAGE } from './shared/profile-pages'
+import { COVENANT_BACKUP_PAGE, PRIVACY_SETTINGS_PAGE } from './shared/profile-pages'
 
 const log = createLog('pages/profile/settings')
 
@@ -38,6 +38,8 @@ const page = definePage((ctx) => {
   const state = reactive({
     hasPrivatePassword: storage.get(StorageKeys.hasPrivatePassword) === true,
     recordsHidden: storage.get(StorageKeys.hideRecords) === true,
+    /** The covenant backup is of the signed-in account's covenants: offered only with one. */
+    signedIn: signedInPartyId() !== '',
     loginForm: emptyForm(),
     privateForm: emptyForm(),
     targetHidden: false,
@@ -264,6 +266,7 @@ const page = definePage((ctx) => {
     openPrivatePassword,
     submitPrivatePassword,
     openPermissions: () => void pushOnce(PRIVACY_SETTINGS_PAGE),
+    openCovenantBackup: () => void pushOnce(COVENANT_BACKUP_PAGE),
     switchHide,
     confirmVerification,
     goSetPrivatePassword,

@@ -72,6 +72,22 @@ describe('writing and reading files', () => {
     },
   )
 
+  it('a writer puts its file in place only at close; an abort leaves nothing', async () => {
+    const writer = await documents.openWriter('tmp/backup/a.qbak')
+    await writer.write(new Uint8Array([1, 2]))
+    await writer.write(new Uint8Array([3]))
+    expect(await documents.lookup('tmp/backup/a.qbak')).toBeNull()
+    expect(await writer.close()).toBe('tmp/backup/a.qbak')
+    expect(new Uint8Array(await (await documents.readBlob('tmp/backup/a.qbak')).arrayBuffer())).toEqual(
+      new Uint8Array([1, 2, 3]),
+    )
+    const dropped = await documents.openWriter('tmp/backup/b.qbak')
+    await dropped.write(new Uint8Array([9]))
+    await dropped.abort()
+    await expect(dropped.write(new Uint8Array([9]))).rejects.toMatchObject({ code: 'IO' })
+    expect(readdirSync(join(dir, 'tmp/backup'))).toEqual(['a.qbak'])
+  })
+
   it('copying a missing file fails with NOT_FOUND and creates nothing', async () => {
     await expect(documents.copy('tmp/gone.png', 'vel-trim/s.png')).rejects.toMatchObject({
       code: 'NOT_FOUND',

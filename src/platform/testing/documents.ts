@@ -14,6 +14,7 @@ import {
   mediaTypeOf,
   normaliseDocumentPath,
   type DocumentArea,
+  type DocumentWriter,
 } from '../documents-types'
 
 const classify = classifyBy('code', {
@@ -62,8 +63,47 @@ export function createNodeDocuments(rootDir: string): NodeDocuments {
     return normaliseDocumentPath(path)
   }
 
+  async function openWriter(path: string): Promise<DocumentWriter> {
+    const target = resolve(path)
+    await fs.mkdir(dirname(target), { recursive: true })
+    const temp = `${target}.partial-${randomBytes(6).toString('hex')}`
+    const handle = await fs.open(temp, 'wx')
+    let done = false
+    const finish = async () => {
+      done = true
+      await handle.close().catch(() => undefined)
+    }
+    return {
+      write: (bytes) =>
+        guarded(async () => {
+          if (done) throw new DocumentError('IO', 'the writer is closed')
+          await handle.write(bytes)
+        }),
+      close: () =>
+        guarded(async () => {
+          if (done) throw new DocumentError('IO', 'the writer is closed')
+          try {
+            await handle.sync()
+            await finish()
+            await fs.rename(temp, target)
+          } catch (error) {
+            await finish()
+            await fs.rm(temp, { force: true })
+            throw error
+          }
+          return normaliseDocumentPath(path)
+        }),
+      abort: async () => {
+        if (done) return
+        await finish()
+        await fs.rm(temp, { force: true })
+      },
+    }
+  }
+
   return {
     resolve,
+    openWriter: (path) => guarded(() => openWriter(path)),
     lookup: (path) =>
       guarded(async () => {
         try {

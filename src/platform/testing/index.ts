@@ -20,6 +20,8 @@ import { createRecordingPhone, type RecordingPhone } from './phone'
 import { createScriptedPayment, type ScriptedPayment } from './payment'
 import { findPageRoute, loadPageModel } from '@/pages/loader'
 import { digestJobs } from '../digest-types'
+import { createDirectCipher } from '../cipher-types'
+import { createScriptedFileTransfer, type ScriptedFileTransfer } from './file-transfer'
 
 export interface LogEntry {
   level: LogLevel
@@ -58,6 +60,7 @@ export interface TestPlatform extends Platform {
   readonly imagePreview: RecordingImagePreview
   readonly phone: RecordingPhone
   readonly payment: ScriptedPayment
+  readonly fileTransfer: ScriptedFileTransfer
   runtime: RuntimeFacts
 }
 
@@ -144,6 +147,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     phone: createRecordingPhone(),
     payment: createScriptedPayment(),
     digest: { sha256: digestJobs },
+    cipher: createDirectCipher(),
+    fileTransfer: createScriptedFileTransfer(() => platform.documents),
   }
   installPlatform(platform)
   return platform

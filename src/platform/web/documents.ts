@@ -13,6 +13,7 @@ import {
   mediaTypeOf,
   normaliseDocumentPath,
   type DocumentArea,
+  type DocumentWriter,
 } from '../documents-types'
 
 const AREA = 'documents'
@@ -109,7 +110,65 @@ export function createWebDocuments(): DocumentArea {
     return normaliseDocumentPath(path)
   }
 
+  /**
+   * Pieces go into "part-<random>-<name>" beside the target, moved into place at close. The name keeps
+   * its ending, so a part the app left when it stopped is found by the sweep that removes the folder's
+   * unnamed files.
+   */
+  async function openWriter(path: string): Promise<DocumentWriter> {
+    const [parent, name] = await parentOf(path, true)
+    const partName = `part-${Math.random().toString(36).slice(2, 10)}-${name}`
+    const part = await parent.getFileHandle(partName, { create: true })
+    if (typeof part.createWritable !== 'function') {
+      await parent.removeEntry(partName).catch(() => undefined)
+      throw new DocumentError('UNAVAILABLE', 'this browser cannot write files in private storage')
+    }
+    const writable = await part.createWritable()
+    let expected = 0
+    let done = false
+    const drop = async () => {
+      done = true
+      await writable.abort().catch(() => undefined)
+      await parent.removeEntry(partName).catch(() => undefined)
+    }
+    return {
+      write: (bytes) =>
+        guarded(async () => {
+          if (done) throw new DocumentError('IO', 'the writer is closed')
+          expected += bytes.byteLength
+          await writable.write(bytes as Uint8Array<ArrayBuffer>)
+        }),
+      close: () =>
+        guarded(async () => {
+          if (done) throw new DocumentError('IO', 'the writer is closed')
+          done = true
+          try {
+            await writable.close()
+            const written = (await part.getFile()).size
+            if (written !== expected) {
+              throw new DocumentError('WRITE_INCOMPLETE', `wrote ${written} of ${expected} bytes`)
+            }
+            await parent.removeEntry(name).catch(() => undefined)
+            const movable = part as FileSystemFileHandle & {
+              move?: (target: FileSystemDirectoryHandle, name: string) => Promise<void>
+            }
+            if (typeof movable.move === 'function') await movable.move(parent, name)
+            else {
+              await write(path, await part.getFile())
+              await parent.removeEntry(partName)
+            }
+          } catch (error) {
+            await parent.removeEntry(partName).catch(() => undefined)
+            throw error
+          }
+          return normaliseDocumentPath(path)
+        }),
+      abort: () => (done ? Promise.resolve() : drop()),
+    }
+  }
+
   return {
+    openWriter: (path) => guarded(() => openWriter(path)),
     lookup: (path) =>
       guarded(async () => {
         const segments = documentPathSegments(path)

@@ -17,7 +17,9 @@ import { config } from '@/config'
 import {
   lazyBinaryHttp,
   lazyCanvas,
+  lazyCipher,
   lazyDigest,
+  lazyFileTransfer,
   lazyDocuments,
   lazyGallery,
   lazyImageCompressor,
@@ -84,5 +86,7 @@ export function createWebPlatform(loader: PageLoader, findRoute: RouteFinder): W
         ? lazySandboxPayment(config.BASE_URLS.payment, http)
         : createUnavailablePayment(),
     digest: lazyDigest(),
+    cipher: lazyCipher(),
+    fileTransfer: lazyFileTransfer(documents),
   }
 }

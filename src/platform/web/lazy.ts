@@ -1,6 +1,6 @@
 // Facilities the first screen never uses (SQLite, the document area, the gallery, permissions, the
-// image picker and compressor, payments, QR codes, binary downloads, digests, canvases, the image
-// preview) are loaded on their first call, so their code stays out of the entry bundle.
+// image picker and compressor, payments, QR codes, binary downloads, digests, encryption, saving and
+// picking files, canvases, the image preview) are loaded on their first call, so their code stays out of the entry bundle.
 import type { DocumentArea } from '../documents-types'
 import type { GalleryFacility } from '../gallery-types'
 import type { PermissionsFacility } from '../permissions-types'
@@ -14,6 +14,8 @@ import type { QrFacility } from '../qr-types'
 import type { CanvasFacility } from '../canvas-types'
 import type { ImagePreviewFacility } from '../image-preview-types'
 import type { ImagePicker } from '../image-picker-types'
+import type { CipherFacility } from '../cipher-types'
+import type { FileTransferFacility } from '../file-transfer-types'
 
 type AsyncMethods<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R> : never
@@ -57,6 +59,7 @@ export function lazyDocuments(): DocumentArea {
     copy: true,
     writeBase64: true,
     writeFile: true,
+    openWriter: true,
     readAsDataUrl: true,
     readBlob: true,
     list: true,
@@ -120,6 +123,23 @@ export function lazyDigest(): DigestFacility {
   return lazyFacility<DigestFacility>(() => import('./digest').then((m) => m.createWebDigest()), {
     sha256: true,
   })
+}
+
+export function lazyCipher(): CipherFacility {
+  return lazyFacility<CipherFacility>(() => import('./cipher').then((m) => m.createWebCipher()), {
+    deriveKey: true,
+    randomBytes: true,
+    seal: true,
+    open: true,
+  })
+}
+
+/** The file picker's input opens after this module's short load: the tap still counts by then. */
+export function lazyFileTransfer(documents: DocumentArea): FileTransferFacility {
+  return lazyFacility<FileTransferFacility>(
+    () => import('./file-transfer').then((m) => m.createWebFileTransfer(() => documents)),
+    { saveDocument: true, pickFile: true },
+  )
 }
 
 export function lazyCanvas(): CanvasFacility {
