@@ -126,7 +126,7 @@ export function reserveAttempt(ctx: BackendContext, rules: readonly GuardRule[])
 }
 
 /** After a success: forgets a password's counters and takes back this try from the others. */
-function settleSuccess(ctx: BackendContext, rules: readonly GuardRule[]): void {
+export function settleTry(ctx: BackendContext, rules: readonly GuardRule[]): void {
   ctx.db.transaction(() => {
     const now = ctx.now()
     for (const rule of rules) {
@@ -159,7 +159,7 @@ export async function guardedCheck(
   const reservation = reserveAttempt(ctx, rules)
   if (reservation.lockedMs > 0) return { kind: 'locked', ms: reservation.lockedMs }
   if (await check()) {
-    settleSuccess(ctx, rules)
+    settleTry(ctx, rules)
     return { kind: 'passed' }
   }
   return reservation.setsLockMs > 0 ? { kind: 'locked', ms: reservation.setsLockMs } : { kind: 'wrong' }

@@ -30,16 +30,12 @@ describe('certification backend', () => {
     return { token: await t.login(phone, 'pass123'), partyId, phone }
   }
 
-  async function upload(sceneId = 'auth'): Promise<string> {
+  async function upload(token: string, sceneId = 'auth'): Promise<string> {
     const bytes = new Uint8Array(200)
     bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
     bytes[100] = n++ % 256
-    const form = new FormData()
-    form.append('sceneId', sceneId)
-    form.append('file', new Blob([bytes], { type: 'image/png' }), 'photo.png')
-    const response = await fetch(`${t.backend.urls.ex}/file/uploads`, { method: 'POST', body: form })
-    const body = (await response.json()) as { fileurlList: Array<{ fileurlList: string }> }
-    return body.fileurlList[0]!.fileurlList
+    const reply = await t.upload({ token, bytes, sceneId, type: 'image/png', name: 'photo.png' })
+    return reply.body.fileurlList[0]!.fileurlList
   }
 
   const get = <T = unknown>(url: string, token?: string) => t.call<T>('business', 'GET', url, { token })
@@ -48,7 +44,7 @@ describe('certification backend', () => {
   const decide = (queue: string, id: string, decision: 'approve' | 'reject', reason = '') =>
     post(`/dev/review/${queue}/decide`, { id, decision, reason })
 
-  async function lawyerApplication(extra: Record<string, unknown> = {}) {
+  async function lawyerApplication(token: string, extra: Record<string, unknown> = {}) {
     return {
       personName: '张律师',
       idCardNo: '11010119900307123x',
@@ -56,22 +52,22 @@ describe('certification backend', () => {
       companyName: '',
       companyPartyId: '',
       licenseNo: 'L-2026-001',
-      idCardFrontUrl: await upload(),
-      idCardBackUrl: await upload(),
-      licenseUrls: [await upload(), await upload(), await upload()],
+      idCardFrontUrl: await upload(token),
+      idCardBackUrl: await upload(token),
+      licenseUrls: [await upload(token), await upload(token), await upload(token)],
       labels: ['婚姻家事'],
       resumeText: '十年执业',
       ...extra,
     }
   }
 
-  async function firmApplication(extra: Record<string, unknown> = {}) {
+  async function firmApplication(token: string, extra: Record<string, unknown> = {}) {
     return {
       enterpriseType: 'LAW_FIRM',
       enterpriseName: '湘江|律师事务所',
       creditCode: `91430100ma4l${String(100000 + n++).slice(-6)}`,
-      businessLicenseUrl: await upload(),
-      logoUrl: await upload(),
+      businessLicenseUrl: await upload(token),
+      logoUrl: await upload(token),
       intro: '家事专业',
       regionCode: '430100',
       regionProvinceName: '伪造省',
@@ -80,8 +76,8 @@ describe('certification backend', () => {
       legalPersonFlag: 'Y',
       applicantName: '李主任',
       applicantIdCardNo: '430102198001011234',
-      applicantIdCardFrontUrl: await upload(),
-      applicantIdCardBackUrl: await upload(),
+      applicantIdCardFrontUrl: await upload(token),
+      applicantIdCardBackUrl: await upload(token),
       legalPersonName: '',
       legalPersonIdNo: '',
       legalPersonPhoneNumber: '',
@@ -100,7 +96,7 @@ describe('certification backend', () => {
 
   async function certifiedFirm() {
     const owner = await account()
-    const application = await firmApplication()
+    const application = await firmApplication(owner.token)
     expect((await post(`${C}/enterprise/submit`, application, owner.token)).body.success).toBe(true)
     await decide(
       'enterprise-certifications',
@@ -114,7 +110,7 @@ describe('certification backend', () => {
   it('moves a personal application through review: "0", "1", "9", "1", "3", with its history', async () => {
     const user = await account()
     expect((await get<Status>(`${C}/status`, user.token)).body.data!.authFlg).toBe('0')
-    const application = await lawyerApplication()
+    const application = await lawyerApplication(user.token)
     const first = await post<{ message: string }>(`${C}/submit`, application, user.token)
     expect(first.body).toMatchObject({ success: true, data: { message: '提交成功，等待平台审核' } })
     // Under review: a second submission is refused.
@@ -175,31 +171,31 @@ describe('certification backend', () => {
     ['a photo from elsewhere', { idCardFrontUrl: 'https://evil.example/a.png' }, '证件照片无效，请重新上传'],
   ])('refuses %s', async (_name, change, message) => {
     const user = await account()
-    const reply = await post(`${C}/submit`, await lawyerApplication(change), user.token)
+    const reply = await post(`${C}/submit`, await lawyerApplication(user.token, change), user.token)
     expect(reply.body).toMatchObject({ success: false, message })
   })
 
   it('takes each photo once: a public upload or another account’s photo is refused', async () => {
     const owner = await account()
     const thief = await account()
-    const application = await lawyerApplication()
+    const application = await lawyerApplication(owner.token)
     expect((await post(`${C}/submit`, application, owner.token)).body.success).toBe(true)
     const stolen = await post(
       `${C}/submit`,
-      await lawyerApplication({ idCardBackUrl: application.idCardBackUrl }),
+      await lawyerApplication(thief.token, { idCardBackUrl: application.idCardBackUrl }),
       thief.token,
     )
     expect(stolen.body).toMatchObject({ success: false, message: '证件照片无效，请重新上传' })
     const avatar = await post(
       `${C}/submit`,
-      await lawyerApplication({ idCardFrontUrl: await upload('avatar') }),
+      await lawyerApplication(thief.token, { idCardFrontUrl: await upload(thief.token, 'avatar') }),
       thief.token,
     )
     expect(avatar.body.success).toBe(false)
   })
 
   it('serves identity photos only by their signed address or to the review', async () => {
-    const signed = await upload()
+    const signed = await upload((await account()).token)
     expect(signed).toMatch(/^\/private-files\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png\?expires=\d+&sig=/)
     const bare = signed.slice(0, signed.indexOf('?'))
     const fetchEx = (url: string, headers: Record<string, string> = {}) =>
@@ -267,7 +263,7 @@ describe('certification backend', () => {
     ['an agent without the representative', { legalPersonFlag: 'N' }, '请输入负责人姓名'],
   ])('refuses an enterprise with %s', async (_name, change, message) => {
     const user = await account()
-    const reply = await post(`${C}/enterprise/submit`, await firmApplication(change), user.token)
+    const reply = await post(`${C}/enterprise/submit`, await firmApplication(user.token, change), user.token)
     expect(reply.body).toMatchObject({ success: false, message })
   })
 
@@ -276,7 +272,7 @@ describe('certification backend', () => {
     const other = await account()
     const reply = await post(
       `${C}/enterprise/submit`,
-      await firmApplication({ creditCode: application.creditCode.toLowerCase() }),
+      await firmApplication(other.token, { creditCode: application.creditCode.toLowerCase() }),
       other.token,
     )
     expect(reply.body).toMatchObject({ success: false, message: '该统一社会信用代码已被其他企业认证' })
@@ -290,7 +286,7 @@ describe('certification backend', () => {
     expect((await post(`${C}/join-company`, { companyPartyId }, lawyer.token)).body.message).toBe(
       '请先完成个人认证',
     )
-    await post(`${C}/submit`, await lawyerApplication(), lawyer.token)
+    await post(`${C}/submit`, await lawyerApplication(lawyer.token), lawyer.token)
     await decide(
       'personal-certifications',
       await pendingId('personal-certifications', lawyer.partyId),
@@ -312,7 +308,7 @@ describe('certification backend', () => {
     // Staff of another enterprise cannot upgrade their own account.
     const enterprise = (await get<Status>(`${C}/enterprise/status`, lawyer.token)).body.data!
     expect(enterprise.joinedOtherEnterprise).toBe(true)
-    const upgrade = await post(`${C}/enterprise/submit`, await firmApplication(), lawyer.token)
+    const upgrade = await post(`${C}/enterprise/submit`, await firmApplication(lawyer.token), lawyer.token)
     expect(upgrade.body).toMatchObject({
       success: false,
       message: '您已加入其他企业，暂时无法升级为其他企业。',
@@ -337,18 +333,26 @@ describe('certification backend', () => {
     const user = await account()
     const reply = await post(
       `${C}/submit`,
-      await lawyerApplication({ companyPartyId: status.companyPartyId, companyName: '伪造的名字' }),
+      await lawyerApplication(user.token, {
+        companyPartyId: status.companyPartyId,
+        companyName: '伪造的名字',
+      }),
       user.token,
     )
     expect(reply.body.success).toBe(true)
     expect((await get<Status>(`${C}/status`, user.token)).body.data!.companyName).toBe('湘江|律师事务所')
     const nameOnly = await account()
-    await post(`${C}/submit`, await lawyerApplication({ companyName: '自称的律所' }), nameOnly.token)
+    await post(
+      `${C}/submit`,
+      await lawyerApplication(nameOnly.token, { companyName: '自称的律所' }),
+      nameOnly.token,
+    )
     expect((await get<Status>(`${C}/status`, nameOnly.token)).body.data!.companyName).toBe('')
+    const stranger = (await account()).token
     const forged = await post(
       `${C}/submit`,
-      await lawyerApplication({ companyPartyId: 'ENOPE' }),
-      (await account()).token,
+      await lawyerApplication(stranger, { companyPartyId: 'ENOPE' }),
+      stranger,
     )
     expect(forged.body.message).toBe('所选企业未认证或已失效，请重新扫码')
   })
