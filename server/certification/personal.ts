@@ -2,6 +2,7 @@
 // applied, rejected, or certified and re-certifying), with its photos claimed, in one transaction.
 import type { BackendContext } from '../context.ts'
 import type { UserRow } from '../accounts/users.ts'
+import { firstVisibleTextProblem } from '../http/visible-text.ts'
 import { newApplicationId } from './status.ts'
 import { claimPhoto, PhotoError } from './photos.ts'
 import { certifiedEnterprise, setMembership } from './membership.ts'
@@ -44,6 +45,12 @@ export function latestPersonal(ctx: Pick<BackendContext, 'db'>, partyId: string)
 
 function check(application: PersonalApplication): string | null {
   if (application.personName.trim() === '') return '请输入姓名'
+  const unseen = firstVisibleTextProblem([
+    [application.personName.trim(), { label: '姓名' }],
+    [application.resumeText?.trim(), { label: '个人简介', multiline: true }],
+    ...(application.labels ?? []).map((label) => [label.trim(), { label: '标签' }] as const),
+  ])
+  if (unseen) return unseen
   if (!ID_NUMBER_PATTERN.test(application.idCardNo.trim())) return '身份证号格式不正确'
   if (!AUTH_TYPES.includes(application.authType as AuthType)) return '请选择认证职业'
   const licenses = application.licenseUrls ?? []

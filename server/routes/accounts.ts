@@ -11,6 +11,7 @@ import { consumeCode } from '../accounts/sms-codes.ts'
 import { privatePasswordProblem } from '../accounts/private-password.ts'
 import { isPhoneNumber, isPrivatePassword, passwordProblem, SIX_DIGITS } from '../rules.ts'
 import { object, str } from './schemas.ts'
+import { visibleTextProblem } from '../http/visible-text.ts'
 import type { RouteModule } from './module.ts'
 
 interface RegisterBody {
@@ -85,6 +86,7 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
       const problem =
         phoneAndCodeProblem(phone, request.body.verificationCode) ??
         (name === '' ? '请输入昵称' : name.length > MAX_NAME ? `昵称不能超过${MAX_NAME}个字符` : null) ??
+        visibleTextProblem(name, { label: '昵称' }) ??
         newPasswordProblem(request.body.password, request.body.confirmPassword)
       if (problem) return fail(problem)
       const { lockedMs } = reserveAttempt(ctx, [registrationRule(ctx, request.ip)])

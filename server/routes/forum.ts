@@ -40,6 +40,7 @@ import {
 } from '../forum/likes-reports.ts'
 import { overLimit, RATE_LIMITED_MESSAGE } from '../forum/rate-limits.ts'
 import { object, pageQuery, str } from './schemas.ts'
+import { visibleTextProblem } from '../http/visible-text.ts'
 import type { RouteModule } from './module.ts'
 
 const base = '/forum/app'
@@ -186,6 +187,8 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
       if (request.body.postId === '') return fail('帖子ID不能为空', 400)
       if (content === '') return fail('请输入评论内容', 400)
       if (content.length > COMMENT_MAX) return fail(`评论最多${COMMENT_MAX}字`, 400)
+      const unseen = visibleTextProblem(content, { label: '评论内容', multiline: true })
+      if (unseen) return fail(unseen, 400)
       if (overLimit(ctx, 'comment', user.party_id)) return fail(RATE_LIMITED_MESSAGE, 429)
       const outcome = insertComment(
         ctx,
@@ -240,6 +243,8 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
       const content = request.body.content.trim()
       if (content === '') return fail('请输入回复内容', 400)
       if (content.length > COMMENT_MAX) return fail(`回复最多${COMMENT_MAX}字`, 400)
+      const unseen = visibleTextProblem(content, { label: '回复内容', multiline: true })
+      if (unseen) return fail(unseen, 400)
       if (overLimit(ctx, 'comment', user.party_id)) return fail(RATE_LIMITED_MESSAGE, 429)
       const outcome = reviseComment(
         ctx,

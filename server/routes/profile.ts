@@ -8,6 +8,7 @@ import { ownStoredFile } from '../files/uploads-owned.ts'
 import { isImageKind } from '../files/file-types.ts'
 import { countReportsOf } from '../credit-report/tasks.ts'
 import { object, str } from './schemas.ts'
+import { visibleTextProblem } from '../http/visible-text.ts'
 import type { RouteModule } from './module.ts'
 
 export const MAX_NICKNAME = 20
@@ -34,6 +35,8 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
       if (partyId !== user.party_id) return fail('无权修改其他用户的资料', 403)
       if (nickname === '') return fail('请输入姓名')
       if ([...nickname].length > MAX_NICKNAME) return fail(`姓名不能超过${MAX_NICKNAME}个字符`)
+      const unseen = visibleTextProblem(nickname, { label: '姓名' })
+      if (unseen) return fail(unseen)
       // An avatar is a picture this user uploaded to the file service, never an address from outside.
       const avatar =
         avatarUrl === undefined || avatarUrl === '' ? null : ownStoredFile(ctx, user.party_id, avatarUrl)
