@@ -2,14 +2,45 @@
 // what it says: no control characters, no lone surrogates (broken UTF-16), no bidirectional overrides
 // or isolates (which make "‮admin‬官方" read as something else), and not only invisible characters.
 
-/** C0 and C1 controls and DEL; the multiline form allows line feeds and tabs. */
-const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/u
-const CONTROL_SINGLE_LINE = /[\u0000-\u001f\u007f-\u009f]/u
+/** C0 and C1 controls and DEL; a multiline text may hold line feeds and tabs. */
+function isControl(code: number, multiline: boolean): boolean {
+  if (multiline && (code === 0x0a || code === 0x09)) return false
+  return code <= 0x1f || (code >= 0x7f && code <= 0x9f)
+}
+
 /** Embeddings, overrides and isolates (U+202A–U+202E, U+2066–U+2069). */
-const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/u
-/** Characters that draw nothing: spaces, zero-width ones, fillers, joiners, selectors, marks. */
-const INVISIBLE =
-  /^[\s\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180e\u200b-\u200f\u2028-\u202f\u205f-\u2064\u206a-\u206f\u3000\u3164\ufe00-\ufe0f\ufeff\uffa0]*$/u
+function isBidiControl(code: number): boolean {
+  return (code >= 0x202a && code <= 0x202e) || (code >= 0x2066 && code <= 0x2069)
+}
+
+/** Ranges of characters that draw nothing: spaces, zero-width ones, fillers, joiners, selectors. */
+const INVISIBLE_RANGES: ReadonlyArray<readonly [number, number]> = [
+  [0x09, 0x0d],
+  [0x20, 0x20],
+  [0x85, 0x85],
+  [0xa0, 0xa0],
+  [0xad, 0xad],
+  [0x34f, 0x34f],
+  [0x61c, 0x61c],
+  [0x115f, 0x1160],
+  [0x1680, 0x1680],
+  [0x17b4, 0x17b5],
+  [0x180b, 0x180e],
+  [0x2000, 0x200f],
+  [0x2028, 0x202f],
+  [0x205f, 0x2064],
+  [0x206a, 0x206f],
+  [0x3000, 0x3000],
+  [0x3164, 0x3164],
+  [0xfe00, 0xfe0f],
+  [0xfeff, 0xfeff],
+  [0xffa0, 0xffa0],
+  [0xe0000, 0xe007f],
+]
+
+function isInvisible(code: number): boolean {
+  return INVISIBLE_RANGES.some(([from, to]) => code >= from && code <= to)
+}
 
 export interface VisibleTextRule {
   /** What the field is called in the message ("昵称", "标题"). */
@@ -41,9 +72,10 @@ function hasLoneSurrogate(text: string): boolean {
 export function visibleTextProblem(text: string, rule: VisibleTextRule): string | null {
   if (text === '') return null
   if (hasLoneSurrogate(text)) return `${rule.label}包含无效字符`
-  if ((rule.multiline ? CONTROL : CONTROL_SINGLE_LINE).test(text)) return `${rule.label}包含控制字符`
-  if (BIDI_CONTROL.test(text)) return `${rule.label}包含文字方向控制字符`
-  if (INVISIBLE.test(text)) return `${rule.label}不能只包含不可见字符`
+  const codes = Array.from(text, (character) => character.codePointAt(0) ?? 0)
+  if (codes.some((code) => isControl(code, rule.multiline === true))) return `${rule.label}包含控制字符`
+  if (codes.some(isBidiControl)) return `${rule.label}包含文字方向控制字符`
+  if (codes.every(isInvisible)) return `${rule.label}不能只包含不可见字符`
   return null
 }
 
