@@ -48,7 +48,7 @@ CREATE TABLE forum_write_requests (
   kind TEXT NOT NULL,
   result_id TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  PRIMARY KEY (party_id, request_id)
+  PRIMARY KEY (party_id, kind, request_id)
 );
 `,
 }
