@@ -278,9 +278,32 @@ describe('certification backend', () => {
     expect(reply.body).toMatchObject({ success: false, message: '该统一社会信用代码已被其他企业认证' })
   })
 
-  it('joins a certified person to a certified enterprise only, with its own name, logged and limited', async () => {
-    const { status } = await certifiedFirm()
+  async function certifiedPerson() {
+    const person = await account()
+    await post(`${C}/submit`, await lawyerApplication(person.token), person.token)
+    await decide(
+      'personal-certifications',
+      await pendingId('personal-certifications', person.partyId),
+      'approve',
+    )
+    return person
+  }
+
+  type Team = {
+    joinCode: string
+    pending: Array<{ requestId: string; nickname: string; personName: string }>
+    members: Array<{ memberPartyId: string; nickname: string }>
+  }
+  const teamOf = async (token: string) => (await get<Team>(`${C}/enterprise/team`, token)).body.data!
+  const publicTeam = async (companyPartyId: string) =>
+    JSON.stringify(
+      (await get<{ team: unknown }>(`/serviceChannel/app/detail?partyId=${companyPartyId}`)).body.data,
+    )
+
+  it('takes a staff join only with the enterprise’s consent: request, pending, approved, member, leaving', async () => {
+    const { owner, status } = await certifiedFirm()
     const companyPartyId = String(status.companyPartyId)
+    expect(status.joinCode).toBe(companyPartyId)
     const lawyer = await account()
     // Not certified yet: refused.
     expect((await post(`${C}/join-company`, { companyPartyId }, lawyer.token)).body.message).toBe(
@@ -297,14 +320,47 @@ describe('certification backend', () => {
     const forged = await post(`${C}/join-company`, { companyPartyId: 'EFORGED' }, lawyer.token)
     expect(forged.body).toMatchObject({ success: false, message: '该企业未认证或二维码已失效' })
 
-    const joined = await post<{ companyName: string }>(`${C}/join-company`, { companyPartyId }, lawyer.token)
-    expect(joined.body).toMatchObject({ success: true, data: { companyName: '湘江|律师事务所' } })
-    const mine = (await get<Status>(`${C}/status`, lawyer.token)).body.data!
-    expect(mine).toMatchObject({ companyPartyId, companyName: '湘江|律师事务所' })
-    const team = await get<{ team: Array<{ nickname: string }> }>(
-      `/serviceChannel/app/detail?partyId=${companyPartyId}`,
+    const asked = await post<{ companyName: string; requestId: string; status: string }>(
+      `${C}/join-company`,
+      { companyPartyId },
+      lawyer.token,
     )
-    expect(JSON.stringify(team.body.data)).toContain(`用户`)
+    expect(asked.body).toMatchObject({
+      success: true,
+      message: '已提交加入申请，等待企业审核',
+      data: { companyName: '湘江|律师事务所', status: 'PENDING' },
+    })
+    // Asking again answers the same request; nothing joins before the enterprise decides.
+    const again = await post<{ requestId: string }>(`${C}/join-company`, { companyPartyId }, lawyer.token)
+    expect(again.body.data!.requestId).toBe(asked.body.data!.requestId)
+    expect((await get<Status>(`${C}/status`, lawyer.token)).body.data!).toMatchObject({
+      companyPartyId: '',
+      joinRequest: { companyName: '湘江|律师事务所' },
+    })
+    expect(await publicTeam(companyPartyId)).not.toContain(lawyer.partyId)
+
+    // Only the enterprise sees and decides its requests.
+    expect((await get(`${C}/enterprise/team`, lawyer.token)).body.message).toBe('企业认证通过后才能管理成员')
+    const team = await teamOf(owner.token)
+    expect(team.pending).toEqual([
+      expect.objectContaining({ requestId: asked.body.data!.requestId, personName: '张律师' }),
+    ])
+    const decideBody = { requestId: asked.body.data!.requestId, decision: 'approve' }
+    expect((await post(`${C}/enterprise/join-requests/decide`, decideBody, lawyer.token)).body.success).toBe(
+      false,
+    )
+    const approved = await Promise.all([
+      post(`${C}/enterprise/join-requests/decide`, decideBody, owner.token),
+      post(`${C}/enterprise/join-requests/decide`, decideBody, owner.token),
+    ])
+    expect(approved.map((reply) => reply.body.success).sort()).toEqual([false, true])
+    expect((await get<Status>(`${C}/status`, lawyer.token)).body.data!).toMatchObject({
+      companyPartyId,
+      companyName: '湘江|律师事务所',
+      joinRequest: null,
+    })
+    expect(await publicTeam(companyPartyId)).toContain(lawyer.partyId)
+    expect((await teamOf(owner.token)).members.map((m) => m.memberPartyId)).toContain(lawyer.partyId)
     // Staff of another enterprise cannot upgrade their own account.
     const enterprise = (await get<Status>(`${C}/enterprise/status`, lawyer.token)).body.data!
     expect(enterprise.joinedOtherEnterprise).toBe(true)
@@ -314,18 +370,82 @@ describe('certification backend', () => {
       message: '您已加入其他企业，暂时无法升级为其他企业。',
     })
 
+    // The member leaves; leaving twice finds no company.
+    expect((await post(`${C}/leave-company`, {}, lawyer.token)).body).toMatchObject({
+      success: true,
+      message: '已退出企业',
+    })
+    expect((await post(`${C}/leave-company`, {}, lawyer.token)).body.message).toBe('您当前未加入企业')
+    expect((await get<Status>(`${C}/status`, lawyer.token)).body.data!.companyPartyId).toBe('')
+    expect(await publicTeam(companyPartyId)).not.toContain(lawyer.partyId)
+
     const tries = t.backend.db
       .prepare('SELECT outcome FROM company_join_tries WHERE party_id = ? ORDER BY id')
       .all(lawyer.partyId)
     expect(tries).toEqual([
       { outcome: 'not-certified' },
       { outcome: 'not-an-enterprise' },
-      { outcome: 'joined' },
+      { outcome: 'requested' },
+      { outcome: 'requested' },
     ])
     for (let i = tries.length; i < JOIN_TRIES_MAX; i++)
       await post(`${C}/join-company`, { companyPartyId }, lawyer.token)
     const limited = await post(`${C}/join-company`, { companyPartyId }, lawyer.token)
     expect(limited.body.message).toBe('操作过于频繁，请稍后再试')
+  })
+
+  it('lets the enterprise reject a request and remove a member', async () => {
+    const { owner, status } = await certifiedFirm()
+    const companyPartyId = String(status.companyPartyId)
+    const [first, second] = [await certifiedPerson(), await certifiedPerson()]
+    const ask = async (token: string) =>
+      (await post<{ requestId: string }>(`${C}/join-company`, { companyPartyId }, token)).body.data!.requestId
+    const rejected = await post(
+      `${C}/enterprise/join-requests/decide`,
+      { requestId: await ask(first.token), decision: 'reject' },
+      owner.token,
+    )
+    expect(rejected.body).toMatchObject({ success: true, data: { status: 'REJECTED' } })
+    expect((await get<Status>(`${C}/status`, first.token)).body.data!).toMatchObject({
+      companyPartyId: '',
+      joinRequest: null,
+    })
+    await post(
+      `${C}/enterprise/join-requests/decide`,
+      { requestId: await ask(second.token), decision: 'approve' },
+      owner.token,
+    )
+    const removed = await post(
+      `${C}/enterprise/members/remove`,
+      { memberPartyId: second.partyId },
+      owner.token,
+    )
+    expect(removed.body).toMatchObject({ success: true, message: '已移出企业' })
+    expect((await get<Status>(`${C}/status`, second.token)).body.data!.companyPartyId).toBe('')
+    expect(await publicTeam(companyPartyId)).not.toContain(second.partyId)
+    expect(
+      (await post(`${C}/enterprise/members/remove`, { memberPartyId: second.partyId }, owner.token)).body
+        .message,
+    ).toBe('该成员不在本企业')
+  })
+
+  it('turns away a scan of the old QR code once the enterprise replaced it', async () => {
+    const { owner, status } = await certifiedFirm()
+    const oldCode = String(status.joinCode)
+    const replaced = await post<{ joinCode: string }>(`${C}/enterprise/join-code/replace`, {}, owner.token)
+    const newCode = replaced.body.data!.joinCode
+    expect(newCode).not.toBe(oldCode)
+    expect((await get<Status>(`${C}/enterprise/status`, owner.token)).body.data!.joinCode).toBe(newCode)
+    const person = await certifiedPerson()
+    expect((await post(`${C}/join-company`, { companyPartyId: oldCode }, person.token)).body.message).toBe(
+      '该企业未认证或二维码已失效',
+    )
+    const again = await post<{ joinCode: string }>(`${C}/enterprise/join-code/replace`, {}, owner.token)
+    expect((await post(`${C}/join-company`, { companyPartyId: newCode }, person.token)).body.success).toBe(
+      false,
+    )
+    const asked = await post(`${C}/join-company`, { companyPartyId: again.body.data!.joinCode }, person.token)
+    expect(asked.body).toMatchObject({ success: true, data: { companyName: '湘江|律师事务所' } })
   })
 
   it('names the enterprise from its own record when an application carries a company', async () => {
