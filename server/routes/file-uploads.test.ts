@@ -197,6 +197,41 @@ describe('uploads belong to a signed-in account', () => {
     expect(big.body).toMatchObject({ status: '429', message: quotaMessages(t.backend.ctx).bytes })
   })
 
+  it('takes an upload ticket of the account in place of its session, for 30 minutes', async () => {
+    const face = await t.call<{ uploadTicket: string }>(
+      'business',
+      'GET',
+      '/vowOrderController/getFaceVideoUrl',
+      {
+        token,
+      },
+    )
+    const ticket = face.body.data!.uploadTicket
+    const send = (value: string) => {
+      const form = new FormData()
+      form.append('file', new Blob([png() as Uint8Array<ArrayBuffer>], { type: 'image/png' }), 'x')
+      return fetch(`${t.backend.urls.ex}/file/uploads?ticket=${encodeURIComponent(value)}`, {
+        method: 'POST',
+        body: form,
+      })
+    }
+    clock.advance(61 * 60 * 1000)
+    const fresh = await t.call<{ uploadTicket: string }>(
+      'business',
+      'GET',
+      '/vowOrderController/getFaceVideoUrl',
+      {
+        token,
+      },
+    )
+    const live = fresh.body.data!.uploadTicket
+    const stored = (await (await send(live)).json()) as UploadReply
+    expect(stored.status).toBe('000')
+    const forged = live.replace(/^[^.]+/, 'P99999999')
+    expect((await send(forged)).status).toBe(401)
+    expect((await send(ticket)).status).toBe(401)
+  })
+
   it('sweeps files no record names a day after their upload, and keeps the named ones', async () => {
     const named = (await t.upload({ token, bytes: png() })).body.fileurlList[0]!.fileurlList
     const loose = (await t.upload({ token, bytes: png() })).body.fileurlList[0]!.fileurlList

@@ -18,6 +18,8 @@ import { signedAddress } from '../files/private-files.ts'
 import { quotaProblem } from '../files/uploads-owned.ts'
 import { startFileSweeps } from '../files/sweep.ts'
 import { userOfAuthorization } from '../auth/require-user.ts'
+import { findLiveUser } from '../accounts/users.ts'
+import { partyOfUploadTicket } from '../files/upload-tickets.ts'
 import type { RouteModule } from './module.ts'
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
@@ -68,8 +70,12 @@ async function registerUpload(scope: FastifyInstance, ctx: BackendContext): Prom
   })
 
   scope.post('/file/uploads', async (request, reply) => {
-    // An upload belongs to a signed-in account: an anonymous file could be owned by nobody.
-    const user = userOfAuthorization(ctx, request.headers.authorization)
+    // An upload belongs to a signed-in account (its session, or an upload ticket it gave a page of
+    // ours): an anonymous file could be owned by nobody.
+    const ticketParty = partyOfUploadTicket(ctx, (request.query as { ticket?: unknown }).ticket)
+    const user =
+      userOfAuthorization(ctx, request.headers.authorization) ??
+      (ticketParty ? findLiveUser(ctx, ticketParty) : undefined)
     if (!user) {
       return reply.status(401).send({ status: '401', message: UPLOAD_MESSAGES.signedOut, fileurlList: [] })
     }
