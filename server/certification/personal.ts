@@ -65,6 +65,16 @@ function check(application: PersonalApplication): string | null {
   return labelsProblem(application.labels ?? [])
 }
 
+function onTeamOf(ctx: BackendContext, partyId: string, orgPartyId: string): boolean {
+  return (
+    ctx.db
+      .prepare(
+        'SELECT 1 FROM service_org_members WHERE org_party_id = ? AND user_party_id = ? AND left_at IS NULL',
+      )
+      .get(orgPartyId, partyId) !== undefined
+  )
+}
+
 /** Stores the application as "1"; throws RefusedError with the message for the user. */
 export function submitPersonal(ctx: BackendContext, user: UserRow, application: PersonalApplication): string {
   const problem = check(application)
@@ -73,8 +83,13 @@ export function submitPersonal(ctx: BackendContext, user: UserRow, application: 
   return ctx.db.transaction(() => {
     const latest = latestPersonal(ctx, user.party_id)
     if (!SUBMITTABLE.has(latest?.auth_flg ?? '0')) throw new RefusedError('认证审核中，请勿重复提交')
-    // The company comes from the enterprise's own record, never from what was sent.
-    const company = companyPartyId ? certifiedEnterprise(ctx, companyPartyId) : undefined
+    // The company comes from the enterprise's own record, never from what was sent: the team the
+    // person is on, or an enterprise by its current staff QR id (it is asked at approval).
+    const company = !companyPartyId
+      ? undefined
+      : onTeamOf(ctx, user.party_id, companyPartyId)
+        ? certifiedEnterprise(ctx, companyPartyId)
+        : enterpriseOfJoinCode(ctx, companyPartyId)
     if (companyPartyId && !company) throw new RefusedError('所选企业未认证或已失效，请重新扫码')
     const isLawyer = application.authType === 'LAWYER'
     let front: string, back: string, licenses: string[]

@@ -461,6 +461,16 @@ describe('certification backend', () => {
     )
     expect(reply.body.success).toBe(true)
     expect((await get<Status>(`${C}/status`, user.token)).body.data!.companyName).toBe('湘江|律师事务所')
+    // Approved, the person is not on the team yet: the enterprise is asked first.
+    await decide(
+      'personal-certifications',
+      await pendingId('personal-certifications', user.partyId),
+      'approve',
+    )
+    expect((await get<Status>(`${C}/status`, user.token)).body.data!).toMatchObject({
+      companyPartyId: '',
+      joinRequest: { companyName: '湘江|律师事务所' },
+    })
     const nameOnly = await account()
     await post(
       `${C}/submit`,
