@@ -194,6 +194,19 @@ describe('certification backend', () => {
     expect(avatar.body.success).toBe(false)
   })
 
+  it('never lets a stranger claim a leaked photo path before its uploader submits', async () => {
+    const owner = await account()
+    const stranger = await account()
+    const application = await lawyerApplication(owner.token)
+    const claimed = await post(
+      `${C}/submit`,
+      await lawyerApplication(stranger.token, { idCardFrontUrl: application.idCardFrontUrl }),
+      stranger.token,
+    )
+    expect(claimed.body).toMatchObject({ success: false, message: '证件照片无效，请重新上传' })
+    expect((await post(`${C}/submit`, application, owner.token)).body.success).toBe(true)
+  })
+
   it('serves identity photos only by their signed address or to the review', async () => {
     const signed = await upload((await account()).token)
     expect(signed).toMatch(/^\/private-files\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png\?expires=\d+&sig=/)
