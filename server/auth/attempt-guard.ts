@@ -77,7 +77,7 @@ export interface Reservation {
 const selectRow = (ctx: BackendContext) =>
   ctx.db.prepare('SELECT fail_count, window_start, locked_until FROM attempt_guard WHERE guard_key = ?')
 
-/** Every window is an hour at most: a row a day past its window and its lock counts for nothing. */
+/** Every window is a day at most: a row a day past its window start and its lock counts for nothing. */
 const STALE_AFTER_MS = 24 * 60 * 60 * 1000
 const PRUNE_EVERY = 500
 const reservationsSincePrune = new WeakMap<BackendContext, number>()
