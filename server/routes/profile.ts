@@ -38,8 +38,11 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
       const unseen = visibleTextProblem(nickname, { label: '姓名' })
       if (unseen) return fail(unseen)
       // An avatar is a picture this user uploaded to the file service, never an address from outside.
+      // The avatar the account has already may be sent back unchanged.
       const avatar =
-        avatarUrl === undefined || avatarUrl === '' ? null : ownStoredFile(ctx, user.party_id, avatarUrl)
+        avatarUrl === undefined || avatarUrl === '' || avatarUrl === user.avatar
+          ? null
+          : ownStoredFile(ctx, user.party_id, avatarUrl)
       if (avatar === undefined || (avatar && !isImageKind(avatar.mediaType))) {
         return fail('头像文件无效，请重新上传')
       }
