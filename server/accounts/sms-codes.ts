@@ -88,10 +88,16 @@ function clientWrongCodeRule(ctx: BackendContext, client: string) {
 /**
  * Makes and "sends" a six-digit code: one per number per minute; per number and client address ten a
  * day, the number as a whole `smsDailyCapPerNumber` a day (so strangers cannot use up the owner's
- * sends), and a limit per client address over all numbers; a new code voids older ones. A send also
+ * sends; a device that signed in to the number is not held to it), and a limit per client address
+ * over all numbers; a new code voids older ones. A send also
  * gives that address back its five tries at the number's codes.
  */
-export function sendCode(ctx: BackendContext, phone: string, client: string): SendResult {
+export function sendCode(
+  ctx: BackendContext,
+  phone: string,
+  client: string,
+  options: { knownDevice?: boolean } = {},
+): SendResult {
   if (!isPhoneNumber(phone)) return { status: '101', desc: '手机号格式不正确' }
   const now = ctx.now()
   const last = ctx.db
@@ -104,7 +110,8 @@ export function sendCode(ctx: BackendContext, phone: string, client: string): Se
   const today = ctx.db
     .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone_number = ? AND created_at > ?')
     .get(phone, now - DAY_MS) as { n: number }
-  if (today.n >= ctx.settings.smsDailyCapPerNumber) return { status: '103', desc: DAILY_LIMIT_MESSAGE }
+  if (today.n >= ctx.settings.smsDailyCapPerNumber && !options.knownDevice)
+    return { status: '103', desc: DAILY_LIMIT_MESSAGE }
   const numberAtClient = fixedRule(`sms-send:${phone}@${client}`, {
     maxTries: DAILY_LIMIT,
     windowMs: DAY_MS,

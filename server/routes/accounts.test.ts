@@ -338,3 +338,32 @@ describe('password changes', () => {
     }
   })
 })
+
+describe('the daily cap of a number', () => {
+  const clock = fakeClock()
+  let t: TestBackend
+  beforeAll(async () => {
+    t = await startTestBackend({ now: clock.now, smsDailyCapPerNumber: 3 })
+  })
+  afterAll(() => t.close())
+
+  it('does not hold back a device that signed in to the number', async () => {
+    const phone = '13800138000'
+    const login = await t.call<{ deviceToken: string }>('security', 'POST', LOGIN, {
+      body: { phoneNumber: phone, password: 'quill2026' },
+    })
+    const deviceToken = login.body.data!.deviceToken
+    const send = (from: string, extra: Record<string, string> = {}) => {
+      clock.advance(MINUTE)
+      return t.call('ex', 'POST', SEND, { body: { phoneNumber: phone, ...extra }, from })
+    }
+    for (const from of ['127.0.30.1', '127.0.30.2', '127.0.30.3'])
+      expect((await send(from)).body.status).toBe('000')
+    expect((await send('127.0.0.1')).body).toMatchObject({
+      status: '103',
+      desc: '今日发送次数已达上限，请明天再试',
+    })
+    expect((await send('127.0.0.1', { deviceToken })).body.status).toBe('000')
+    expect((await send('127.0.30.4', { deviceToken: 'forged.token' })).body.status).toBe('103')
+  })
+})
