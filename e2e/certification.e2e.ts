@@ -1,6 +1,7 @@
 // Certification end to end: a lawyer certifies with three licence photos and is approved (the badge in
 // "我的" and on a community post); a law firm in 长沙市 is approved, appears in the directory and saves
-// its staff join poster, a PNG whose code reads back; the lawyer scans the poster and joins the firm.
+// its staff join poster, a PNG whose code reads back; the lawyer scans the poster, which sends a join
+// request, and joins once the firm agrees on its own certification screen.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -266,7 +267,7 @@ describe('certification', () => {
     expect(await decodePng(firm, posterFile)).toBe(`VKN|${companyPartyId}|${firmName}`)
   })
 
-  it('lets the lawyer scan the poster and join; the firm lists the lawyer in its team', async () => {
+  it('sends a join request from the poster; the firm agrees on its screen and lists the lawyer in its team', async () => {
     const screen = await open(lawyer, PERSONAL)
     const card = screen.locator('[data-test="certified-card"]')
     await card.getByRole('button', { name: '扫描已认证企业二维码' }).click()
@@ -276,8 +277,37 @@ describe('certification', () => {
     const chooser = lawyer.waitForEvent('filechooser')
     await scanner.getByRole('button', { name: '从相册选择' }).click()
     await (await chooser).setFiles(posterFile)
-    await toast(lawyer, `已加入${firmName}`)
-    await card.getByText(firmName).first().waitFor({ state: 'visible' })
+    // A scan asks the firm; nothing joins before it agrees.
+    await toast(lawyer, '已提交加入申请，等待企业审核')
+    await card.locator('[data-test="join-waiting"]').getByText(firmName).waitFor({ state: 'visible' })
+
+    // The firm finds the request under "待审核成员" on its certification screen and agrees (tapped twice).
+    const profile = await openTab(firm, PROFILE, '我的')
+    await profile.getByText('升级为企业').click()
+    const enterprise = firm.locator(pageSection(ENTERPRISE)).last()
+    const teamCard = enterprise.locator('[data-test="enterprise-team"]')
+    const request = teamCard.locator('[data-test="join-request"]').filter({ hasText: '张律师' })
+    await request.waitFor({ state: 'visible' })
+    const agree = request.getByRole('button', { name: '同意' })
+    await agree.scrollIntoViewIfNeeded()
+    const box = (await agree.boundingBox())!
+    await firm.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await firm.waitForTimeout(100)
+    await firm.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2).catch(() => undefined)
+    await toast(firm, '已同意加入')
+    await request.waitFor({ state: 'detached' })
+    await teamCard.locator('[data-test="team-member"]').first().waitFor({ state: 'visible' })
+    expect(await teamCard.getByText('暂无待审核的加入申请').isVisible()).toBe(true)
+
+    // The lawyer's screen, opened again, names the firm.
+    await lawyer.goBack()
+    const again = await open(lawyer, PERSONAL)
+    await again
+      .locator('[data-test="certified-card"]')
+      .getByText(firmName)
+      .first()
+      .waitFor({ state: 'visible' })
+    await again.locator('[data-test="leave-company"]').waitFor({ state: 'visible' })
     // The lawyer's own licence photos (private files behind signed addresses) open full screen.
     await card.getByRole('button', { name: '执业资格证' }).nth(1).click()
     const preview = lawyer.getByRole('dialog', { name: '图片预览' })

@@ -11,7 +11,7 @@ import { buildLocalApp } from './local-build'
 import { buildOperatorConsole } from './operator-build'
 import { startBackend, type RunningBackend } from '../server/app'
 import { createAppServer } from '../server/static-app'
-import { resolveSettings, TEST_CLIENT_LIMITS } from '../server/settings'
+import { resolveSettings, TEST_CLIENT_LIMITS, TEST_UPLOAD_QUOTA } from '../server/settings'
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -98,6 +98,7 @@ export async function startThrowawayDeployment(
       devEndpoints: options.devEndpoints ?? false,
       // Every test and benchmark talks from the same loopback address.
       clientLimits: TEST_CLIENT_LIMITS,
+      uploadQuota: TEST_UPLOAD_QUOTA,
       logLevel: false,
     })
     appServer = await createAppServer(resolveSettings({ host, ports, logLevel: false, dataDir }), appDir)

@@ -12,16 +12,36 @@ export interface ClientLimits {
   smsSends: number
   /** Registration tries in an hour. */
   registrations: number
+  /** Wrong SMS codes (any numbers) in an hour. */
+  codeFailures: number
 }
 
-export const DEFAULT_CLIENT_LIMITS: ClientLimits = { signInFailures: 20, smsSends: 10, registrations: 10 }
+export const DEFAULT_CLIENT_LIMITS: ClientLimits = {
+  signInFailures: 20,
+  smsSends: 10,
+  registrations: 10,
+  codeFailures: 20,
+}
 
 /** For test runs, where every test talks from the same loopback address. */
 export const TEST_CLIENT_LIMITS: ClientLimits = {
   signInFailures: 1_000_000,
   smsSends: 1_000_000,
   registrations: 1_000_000,
+  codeFailures: 1_000_000,
 }
+
+/** What one signed-in account may upload in an hour. */
+export interface UploadQuota {
+  files: number
+  bytes: number
+}
+
+export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { files: 60, bytes: 200 * 1024 * 1024 }
+/** For test runs, where a few demo accounts upload everything. */
+export const TEST_UPLOAD_QUOTA: UploadQuota = { files: 1_000_000, bytes: 1_000_000 * 1024 * 1024 }
+/** SMS codes one number may be sent in a day, from all client addresses together. */
+export const DEFAULT_SMS_DAILY_CAP = 100
 
 export interface BackendSettings {
   host: string
@@ -43,6 +63,10 @@ export interface BackendSettings {
   /** Origins allowed by CORS. */
   appOrigins: string[]
   clientLimits: ClientLimits
+  /** SMS codes one number may be sent in a day from all addresses (each address: ten of them). */
+  smsDailyCapPerNumber: number
+  /** Uploads per account and hour. */
+  uploadQuota: UploadQuota
   /** Lifetime of a sign-in token. */
   tokenTtlMs: number
   /** The operator console's port (its API, and its page when `operatorDir` is set). */
@@ -124,6 +148,8 @@ export function resolveSettings(partial: Partial<BackendSettings> = {}): Backend
     operatorPort: DEFAULTS.operatorPort,
     operatorSessionTtlMs: DEFAULTS.operatorSessionTtlMs,
     clientLimits: DEFAULT_CLIENT_LIMITS,
+    smsDailyCapPerNumber: DEFAULT_SMS_DAILY_CAP,
+    uploadQuota: DEFAULT_UPLOAD_QUOTA,
     now: () => Date.now(),
     logLevel: 'info',
     ...partial,
@@ -177,8 +203,31 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): BackendSettings {
     autoApprove: env.QUILLORA_AUTO_APPROVE === '1',
     appOrigins: origins && origins.length > 0 ? origins : defaultOrigins(appPort),
     tokenTtlMs: ttlHours !== undefined ? ttlHours * 3600 * 1000 : DEFAULTS.tokenTtlMs,
+    smsDailyCapPerNumber: count(env.QUILLORA_SMS_DAILY_CAP, DEFAULT_SMS_DAILY_CAP, 'QUILLORA_SMS_DAILY_CAP'),
+    uploadQuota: {
+      files: count(
+        env.QUILLORA_UPLOAD_FILES_PER_HOUR,
+        DEFAULT_UPLOAD_QUOTA.files,
+        'QUILLORA_UPLOAD_FILES_PER_HOUR',
+      ),
+      bytes:
+        count(
+          env.QUILLORA_UPLOAD_MB_PER_HOUR,
+          DEFAULT_UPLOAD_QUOTA.bytes / 1024 / 1024,
+          'QUILLORA_UPLOAD_MB_PER_HOUR',
+        ) *
+        1024 *
+        1024,
+    },
     creditReport: creditReportFromEnv(env),
   })
+}
+
+function count(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number from 1, got "${value}"`)
+  return n
 }
 
 function delay(value: string | undefined, fallback: number, name: string): number {

@@ -3,7 +3,7 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { startBackend, type RunningBackend } from './app.ts'
-import { TEST_CLIENT_LIMITS, type BackendSettings } from './settings.ts'
+import { TEST_CLIENT_LIMITS, TEST_UPLOAD_QUOTA, type BackendSettings } from './settings.ts'
 import { DEV_KEY_HEADER, DEV_PATH_PREFIX } from './http/dev-key.ts'
 
 export type Service = 'business' | 'security' | 'ex'
@@ -61,11 +61,27 @@ function sendFrom(
   })
 }
 
+export interface UploadOptions {
+  token?: string
+  bytes: Uint8Array
+  sceneId?: string
+  type?: string
+  name?: string
+}
+
+export interface UploadReply {
+  status: string
+  message: string
+  fileurlList: Array<{ fileurlList: string }>
+}
+
 export interface TestBackend {
   backend: RunningBackend
   dataDir: string
   call<T = unknown>(service: Service, method: string, url: string, options?: CallOptions): Promise<Reply<T>>
   login(phone?: string, password?: string): Promise<string>
+  /** Uploads one file to the file service as the token's account (none: anonymously). */
+  upload(options: UploadOptions): Promise<{ status: number; body: UploadReply }>
   /** Whether the status check takes the token as a live session. */
   sessionLive(token: string): Promise<boolean>
   close(): Promise<void>
@@ -78,6 +94,7 @@ export async function startTestBackend(overrides: Partial<BackendSettings> = {})
     logLevel: false,
     clientLimits: TEST_CLIENT_LIMITS,
     operatorPort: 0,
+    uploadQuota: TEST_UPLOAD_QUOTA,
     ...overrides,
     dataDir,
     ports: { business: 0, security: 0, ex: 0, app: 0, ...overrides.ports },
@@ -114,6 +131,17 @@ export async function startTestBackend(overrides: Partial<BackendSettings> = {})
       const token = reply.body.data?.token
       if (!token) throw new Error(`login failed: ${JSON.stringify(reply.body)}`)
       return token
+    },
+    async upload({ token, bytes, sceneId, type = 'application/octet-stream', name = 'file' }) {
+      const form = new FormData()
+      if (sceneId !== undefined) form.append('sceneId', sceneId)
+      form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), name)
+      const response = await fetch(`${backend.urls.ex}/file/uploads`, {
+        method: 'POST',
+        body: form,
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+      })
+      return { status: response.status, body: (await response.json()) as UploadReply }
     },
     async sessionLive(token) {
       const reply = await call('security', 'GET', '/sys/statusCheckController/check', { token })

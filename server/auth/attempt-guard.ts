@@ -77,7 +77,7 @@ export interface Reservation {
 const selectRow = (ctx: BackendContext) =>
   ctx.db.prepare('SELECT fail_count, window_start, locked_until FROM attempt_guard WHERE guard_key = ?')
 
-/** Every window is an hour at most: a row a day past its window and its lock counts for nothing. */
+/** Every window is a day at most: a row a day past its window start and its lock counts for nothing. */
 const STALE_AFTER_MS = 24 * 60 * 60 * 1000
 const PRUNE_EVERY = 500
 const reservationsSincePrune = new WeakMap<BackendContext, number>()
@@ -126,7 +126,7 @@ export function reserveAttempt(ctx: BackendContext, rules: readonly GuardRule[])
 }
 
 /** After a success: forgets a password's counters and takes back this try from the others. */
-function settleSuccess(ctx: BackendContext, rules: readonly GuardRule[]): void {
+export function settleTry(ctx: BackendContext, rules: readonly GuardRule[]): void {
   ctx.db.transaction(() => {
     const now = ctx.now()
     for (const rule of rules) {
@@ -159,7 +159,7 @@ export async function guardedCheck(
   const reservation = reserveAttempt(ctx, rules)
   if (reservation.lockedMs > 0) return { kind: 'locked', ms: reservation.lockedMs }
   if (await check()) {
-    settleSuccess(ctx, rules)
+    settleTry(ctx, rules)
     return { kind: 'passed' }
   }
   return reservation.setsLockMs > 0 ? { kind: 'locked', ms: reservation.setsLockMs } : { kind: 'wrong' }

@@ -1,5 +1,14 @@
 import type { BackendContext } from '../context.ts'
-import { clearGuard, fixedRule, growingRule, minutesLeft, type GuardRule } from './attempt-guard.ts'
+import {
+  clearGuard,
+  fixedRule,
+  growingRule,
+  guardedCheck,
+  minutesLeft,
+  type GuardOutcome,
+  type GuardRule,
+} from './attempt-guard.ts'
+import { deviceRules, liveDevice, revokeDevice } from './device-tokens.ts'
 
 /** Failures of one number from all clients before each further try of it waits (2 s, 4 s, ... 1 min). */
 export const NUMBER_SLOWDOWN_AFTER = 10
@@ -37,6 +46,34 @@ export function loginPasswordRules(ctx: BackendContext, phone: string, client: s
       clearOnSuccess: false,
     }),
   ]
+}
+
+/** Who makes a login password try: the client address and the device token it sent, if any. */
+export interface LoginTry {
+  phone: string
+  client: string
+  deviceToken?: unknown
+}
+
+/**
+ * Runs a login password check: a device with a live token of the number is held to its own counter
+ * (five failures revoke the token); every other try to the rules of `loginPasswordRules`.
+ */
+export async function guardedLoginCheck(
+  ctx: BackendContext,
+  attempt: LoginTry,
+  check: () => Promise<boolean>,
+): Promise<GuardOutcome & { deviceId: string | null }> {
+  const deviceId = liveDevice(ctx, attempt.phone, attempt.deviceToken)
+  if (!deviceId) {
+    const outcome = await guardedCheck(ctx, loginPasswordRules(ctx, attempt.phone, attempt.client), check)
+    return { ...outcome, deviceId: null }
+  }
+  const outcome = await guardedCheck(ctx, deviceRules(deviceId), check)
+  if (outcome.kind !== 'locked') return { ...outcome, deviceId }
+  // The device's fifth failure: its token is gone, its next tries are a stranger's.
+  revokeDevice(ctx, deviceId)
+  return { kind: 'wrong', deviceId: null }
 }
 
 /** Only a signed-in user reaches the private password, so its five-tries lock is the party's own. */

@@ -1,6 +1,7 @@
 // Enterprise certification: the application with its people, photos and city, accepted only from a
 // state that allows one; a re-certifying enterprise leaves the directory until it is approved again.
 import { randomBytes } from 'node:crypto'
+import { firstVisibleTextProblem } from '../http/visible-text.ts'
 import type { BackendContext } from '../context.ts'
 import type { UserRow } from '../accounts/users.ts'
 import { isKnownCity, cityNameOf, provinceNameOf } from '../directory/regions.ts'
@@ -44,6 +45,13 @@ function check(a: EnterpriseApplication): string | null {
   const rep = representativeOf(a.enterpriseType)
   if (!ENTERPRISE_TYPES.some((type) => type.value === a.enterpriseType)) return '请选择企业类型'
   if (a.enterpriseName.trim() === '') return '请输入企业名称'
+  const unseen = firstVisibleTextProblem([
+    [a.enterpriseName.trim(), { label: '企业名称' }],
+    [a.intro?.trim(), { label: '企业简介', multiline: true }],
+    [a.applicantName.trim(), { label: '姓名' }],
+    [a.legalPersonName?.trim(), { label: '法定代表人姓名' }],
+  ])
+  if (unseen) return unseen
   if (!CREDIT_CODE_PATTERN.test(a.creditCode.trim())) return '请输入18位统一社会信用代码'
   if (a.businessLicenseUrl.trim() === '') return `请上传${licenceOf(a.enterpriseType)}`
   if (!isKnownCity(a.regionCode.trim())) return '请选择所属城市'

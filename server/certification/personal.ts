@@ -2,9 +2,11 @@
 // applied, rejected, or certified and re-certifying), with its photos claimed, in one transaction.
 import type { BackendContext } from '../context.ts'
 import type { UserRow } from '../accounts/users.ts'
+import { firstVisibleTextProblem } from '../http/visible-text.ts'
 import { newApplicationId } from './status.ts'
 import { claimPhoto, PhotoError } from './photos.ts'
-import { certifiedEnterprise, setMembership } from './membership.ts'
+import { certifiedEnterprise } from './membership.ts'
+import { enterpriseOfJoinCode, joinRefusal, requestToJoin } from './join-requests.ts'
 import {
   AUTH_TYPES,
   ID_NUMBER_PATTERN,
@@ -44,6 +46,12 @@ export function latestPersonal(ctx: Pick<BackendContext, 'db'>, partyId: string)
 
 function check(application: PersonalApplication): string | null {
   if (application.personName.trim() === '') return '请输入姓名'
+  const unseen = firstVisibleTextProblem([
+    [application.personName.trim(), { label: '姓名' }],
+    [application.resumeText?.trim(), { label: '个人简介', multiline: true }],
+    ...(application.labels ?? []).map((label) => [label.trim(), { label: '标签' }] as const),
+  ])
+  if (unseen) return unseen
   if (!ID_NUMBER_PATTERN.test(application.idCardNo.trim())) return '身份证号格式不正确'
   if (!AUTH_TYPES.includes(application.authType as AuthType)) return '请选择认证职业'
   const licenses = application.licenseUrls ?? []
@@ -57,6 +65,16 @@ function check(application: PersonalApplication): string | null {
   return labelsProblem(application.labels ?? [])
 }
 
+function onTeamOf(ctx: BackendContext, partyId: string, orgPartyId: string): boolean {
+  return (
+    ctx.db
+      .prepare(
+        'SELECT 1 FROM service_org_members WHERE org_party_id = ? AND user_party_id = ? AND left_at IS NULL',
+      )
+      .get(orgPartyId, partyId) !== undefined
+  )
+}
+
 /** Stores the application as "1"; throws RefusedError with the message for the user. */
 export function submitPersonal(ctx: BackendContext, user: UserRow, application: PersonalApplication): string {
   const problem = check(application)
@@ -65,8 +83,13 @@ export function submitPersonal(ctx: BackendContext, user: UserRow, application: 
   return ctx.db.transaction(() => {
     const latest = latestPersonal(ctx, user.party_id)
     if (!SUBMITTABLE.has(latest?.auth_flg ?? '0')) throw new RefusedError('认证审核中，请勿重复提交')
-    // The company comes from the enterprise's own record, never from what was sent.
-    const company = companyPartyId ? certifiedEnterprise(ctx, companyPartyId) : undefined
+    // The company comes from the enterprise's own record, never from what was sent: the team the
+    // person is on, or an enterprise by its current staff QR id (it is asked at approval).
+    const company = !companyPartyId
+      ? undefined
+      : onTeamOf(ctx, user.party_id, companyPartyId)
+        ? certifiedEnterprise(ctx, companyPartyId)
+        : enterpriseOfJoinCode(ctx, companyPartyId)
     if (companyPartyId && !company) throw new RefusedError('所选企业未认证或已失效，请重新扫码')
     const isLawyer = application.authType === 'LAWYER'
     let front: string, back: string, licenses: string[]
@@ -144,58 +167,40 @@ export const JOIN_TRIES_MAX = 10
 export const JOIN_WINDOW_MS = 10 * 60 * 1000
 
 /**
- * A certified person without a company joins a certified enterprise: the id must be one, the name is
- * its own record's; every try is recorded and counted. Gives the enterprise's name.
+ * A certified person without a company asks to join the enterprise whose staff QR id was scanned: the
+ * id must be the enterprise's current code, the name is its own record's; the enterprise decides (see
+ * join-requests.ts). Every try is recorded and counted. Gives the enterprise's name.
  */
-export function joinCompany(ctx: BackendContext, user: UserRow, companyPartyId: string): string {
-  type Outcome = { joined: CertifiedName } | { refused: string; message: string }
+export function joinCompany(ctx: BackendContext, user: UserRow, joinCode: string): CertifiedName {
+  type Outcome = { requested: CertifiedName } | { refused: string; message: string }
   const outcome = ctx.db.transaction((): Outcome => {
     const recent = ctx.db
       .prepare('SELECT COUNT(*) AS n FROM company_join_tries WHERE party_id = ? AND created_at > ?')
       .get(user.party_id, ctx.now() - JOIN_WINDOW_MS) as { n: number }
     if (recent.n >= JOIN_TRIES_MAX) return { refused: 'rate-limited', message: '操作过于频繁，请稍后再试' }
-    const latest = latestPersonal(ctx, user.party_id)
-    if (latest?.auth_flg !== '3') return { refused: 'not-certified', message: '请先完成个人认证' }
-    if (latest.company_party_id !== '') return { refused: 'has-company', message: '您已加入企业' }
-    const company = certifiedEnterprise(ctx, companyPartyId.trim())
-    if (!company) return { refused: 'not-an-enterprise', message: '该企业未认证或二维码已失效' }
-    const changed = ctx.db
-      .prepare(
-        `UPDATE personal_certifications SET company_party_id = ?, company_name = ?
-         WHERE application_id = ? AND auth_flg = '3' AND company_party_id = ''`,
-      )
-      .run(company.companyPartyId, company.enterpriseName, latest.application_id)
-    if (changed.changes !== 1) return { refused: 'has-company', message: '您已加入企业' }
-    const profile = ctx.db
-      .prepare('SELECT labels, resume_text FROM personal_certifications WHERE application_id = ?')
-      .get(latest.application_id) as { labels: string; resume_text: string }
-    setMembership(ctx, user.party_id, company, { labels: profile.labels, introduction: profile.resume_text })
-    return { joined: { companyPartyId: company.companyPartyId, name: company.enterpriseName } }
+    const company = enterpriseOfJoinCode(ctx, joinCode)
+    const refusal = joinRefusal(ctx, user, company)
+    if (refusal) return { refused: refusal.outcome, message: refusal.message }
+    const requestId = requestToJoin(ctx, user.party_id, company!)
+    return {
+      requested: { companyPartyId: company!.companyPartyId, name: company!.enterpriseName, requestId },
+    }
   })()
-  // Recorded outside the join's transaction, so refusals are kept too (and counted by the limit).
+  const code = joinCode.slice(0, 40)
+  const result = 'requested' in outcome ? 'requested' : outcome.refused
+  // Recorded outside the request's transaction, so refusals are kept too (and counted by the limit).
   ctx.db
     .prepare(
       'INSERT INTO company_join_tries (party_id, company_party_id, outcome, created_at) VALUES (?, ?, ?, ?)',
     )
-    .run(
-      user.party_id,
-      companyPartyId.slice(0, 40),
-      'joined' in outcome ? 'joined' : outcome.refused,
-      ctx.now(),
-    )
-  ctx.log.info(
-    {
-      partyId: user.party_id,
-      companyPartyId: companyPartyId.slice(0, 40),
-      outcome: 'joined' in outcome ? 'joined' : outcome.refused,
-    },
-    'staff join try',
-  )
+    .run(user.party_id, code, result, ctx.now())
+  ctx.log.info({ partyId: user.party_id, companyPartyId: code, outcome: result }, 'staff join try')
   if ('refused' in outcome) throw new RefusedError(outcome.message)
-  return outcome.joined.name
+  return outcome.requested
 }
 
-interface CertifiedName {
+export interface CertifiedName {
   companyPartyId: string
   name: string
+  requestId: string
 }

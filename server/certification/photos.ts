@@ -1,11 +1,12 @@
-// The photos an application names: each must be an image this file service stored, and it becomes the
-// applicant's on submission (the first application to name a file claims it; another account's
-// application cannot use it then). Identity and licence photos must be private files.
+// The photos an application names: each must be an image the applicant uploaded to this file service,
+// and it becomes the applicant's on submission (claimed: kept for good, never swept). Identity and
+// licence photos must be private files.
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { BackendContext } from '../context.ts'
 import { diskPathOf, FILES_PREFIX, findStoredFile, storedFilesDir } from '../files/file-store.ts'
+import { ownStoredFile } from '../files/uploads-owned.ts'
 import { storedPathOf } from '../files/private-files.ts'
 
 export class PhotoError extends Error {}
@@ -27,7 +28,7 @@ export function claimPhoto(
   mustBePrivate: boolean,
 ): string {
   const filePath = storedPathOf(value)
-  const file = filePath ? findStoredFile(ctx, filePath) : undefined
+  const file = filePath ? ownStoredFile(ctx, partyId, filePath) : undefined
   if (!filePath || !file || !file.mediaType.startsWith('image/') || (mustBePrivate && !file.private))
     throw new PhotoError(PHOTO_INVALID)
   const claimed = ctx.db
@@ -58,9 +59,10 @@ export function publishLogo(ctx: BackendContext, partyId: string, value: string)
   const publicPath = `${FILES_PREFIX}${folder}/${name}`
   ctx.db
     .prepare(
-      `INSERT INTO stored_files (file_path, media_type, size, scene_id, created_at, private, owner_party_id)
-       VALUES (?, ?, ?, 'logo', ?, 0, ?)`,
+      `INSERT INTO stored_files
+         (file_path, media_type, size, scene_id, created_at, private, owner_party_id, uploader_party_id)
+       VALUES (?, ?, ?, 'logo', ?, 0, ?, ?)`,
     )
-    .run(publicPath, file.mediaType, file.size, ctx.now(), partyId)
+    .run(publicPath, file.mediaType, file.size, ctx.now(), partyId, partyId)
   return publicPath
 }

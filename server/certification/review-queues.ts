@@ -11,6 +11,7 @@ import {
 } from './review-context.ts'
 import { upsertServiceOrg } from '../directory/orgs.ts'
 import { certifiedEnterprise, setMembership } from './membership.ts'
+import { requestToJoin } from './join-requests.ts'
 import { enterpriseTypeLabel } from './rules.ts'
 
 function countOf(json: string): number {
@@ -92,16 +93,27 @@ export const personalCertificationQueue: ReviewQueue = {
         .prepare('UPDATE users SET auth_flg = ? WHERE party_id = ?')
         .run(decision === 'approve' ? '3' : '9', row.party_id)
       if (decision === 'approve') {
-        // The enterprise named at submission must still be certified; otherwise the person has none.
+        // A person stays on the team they are on; an enterprise named anew is asked for its consent
+        // (a join request), and one no longer certified is dropped.
         const company = certifiedEnterprise(store, row.company_party_id)
-        if (!company && row.company_party_id !== '') {
+        const member =
+          company !== undefined &&
+          store.db
+            .prepare(
+              'SELECT 1 FROM service_org_members WHERE org_party_id = ? AND user_party_id = ? AND left_at IS NULL',
+            )
+            .get(company.companyPartyId, row.party_id) !== undefined
+        if (!member && row.company_party_id !== '') {
           store.db
             .prepare(
               "UPDATE personal_certifications SET company_party_id = '', company_name = '' WHERE application_id = ?",
             )
             .run(id)
         }
-        setMembership(store, row.party_id, company, { labels: row.labels, introduction: row.resume_text })
+        const profile = { labels: row.labels, introduction: row.resume_text }
+        setMembership(store, row.party_id, member ? company : undefined, profile)
+        if (company && !member && company.ownerPartyId !== row.party_id)
+          requestToJoin(store, row.party_id, company)
       }
       return 'decided'
     })()

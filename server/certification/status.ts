@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { BackendContext } from '../context.ts'
 import { signedAddress } from '../files/private-files.ts'
 import { joinedOtherEnterprise } from './membership.ts'
+import { currentJoinCode, waitingRequestOf } from './join-requests.ts'
 import { enterpriseTypeLabel } from './rules.ts'
 
 /** "0" never applied, "1" under review, "3" certified, "9" rejected. */
@@ -68,7 +69,7 @@ export function personalStatus(ctx: BackendContext, partyId: string, phoneNumber
        ORDER BY submitted_at DESC, rowid DESC LIMIT 1`,
     )
     .get(partyId) as PersonalRow | undefined
-  if (!row) return { authFlg: '0', phoneNumber }
+  if (!row) return { authFlg: '0', phoneNumber, joinRequest: null }
   return {
     authFlg: row.auth_flg,
     authType: row.auth_type,
@@ -85,6 +86,8 @@ export function personalStatus(ctx: BackendContext, partyId: string, phoneNumber
     idCardBackUrl: signedAddress(ctx, row.id_card_back_url),
     licenseUrls: textList(row.license_urls).map((url) => signedAddress(ctx, url)),
     phoneNumber,
+    // A join request waiting for its enterprise's decision.
+    joinRequest: waitingRequestOf(ctx, partyId),
   }
 }
 
@@ -104,6 +107,8 @@ export function enterpriseStatus(ctx: BackendContext, partyId: string, phoneNumb
     joinedOtherEnterprise: joinedOther,
     rejectReason: row.reject_reason,
     companyPartyId: row.company_party_id,
+    // The id the staff QR code carries (the party id until the enterprise replaced its code).
+    joinCode: row.auth_flg === '3' && row.company_party_id ? currentJoinCode(ctx, row.company_party_id) : '',
     enterpriseType: row.enterprise_type,
     enterpriseTypeName: enterpriseTypeLabel(row.enterprise_type),
     enterpriseName: row.enterprise_name,

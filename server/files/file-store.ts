@@ -13,7 +13,7 @@ import { PRIVATE_FILES_PREFIX, PRIVATE_SCENES, privateFilesDir } from './private
 export const FILES_PREFIX = '/files/'
 
 export const storedFilesDir = (ctx: BackendContext) => path.join(ctx.settings.dataDir, 'files')
-const partialDir = (ctx: BackendContext) => path.join(ctx.settings.dataDir, 'files-partial')
+export const partialDir = (ctx: BackendContext) => path.join(ctx.settings.dataDir, 'files-partial')
 
 export interface StoredFile {
   /** "/files/2026/12/<random>.png": what records and calls keep. */
@@ -32,13 +32,14 @@ function pad2(n: number): string {
 }
 
 /**
- * Writes the stream to a partial file, then, when its first bytes name a kept kind, moves it into
+ * Writes the stream (the upload of `uploaderPartyId`) to a partial file, then, when its first bytes name a kept kind, moves it into
  * place and lists it. A failure (too large, unknown kind, broken stream) leaves nothing behind.
  */
 export async function storeUpload(
   ctx: BackendContext,
   content: Readable,
   sceneId: string,
+  uploaderPartyId: string,
 ): Promise<StoredFile> {
   fs.mkdirSync(partialDir(ctx), { recursive: true })
   const name = randomBytes(16).toString('hex')
@@ -74,10 +75,10 @@ export async function storeUpload(
     try {
       ctx.db
         .prepare(
-          `INSERT INTO stored_files (file_path, media_type, size, scene_id, created_at, private)
-           VALUES (?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO stored_files (file_path, media_type, size, scene_id, created_at, private, uploader_party_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(filePath, kind.mediaType, size, sceneId, ctx.now(), isPrivate ? 1 : 0)
+        .run(filePath, kind.mediaType, size, sceneId, ctx.now(), isPrivate ? 1 : 0, uploaderPartyId)
     } catch (error) {
       fs.rmSync(target, { force: true })
       throw error

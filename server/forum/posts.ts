@@ -1,5 +1,6 @@
 // Posts: the feed, one post, the owner's writes and the owner's lists.
 import type { UserRow } from '../accounts/users.ts'
+import { firstVisibleTextProblem } from '../http/visible-text.ts'
 import { AuditState, firstPass, PUBLIC_STATES_SQL, UNDECIDED_STATES_SQL } from './audit.ts'
 import { createAuthorReader } from './authors.ts'
 import { newId, yesNo, type ForumStore } from './store.ts'
@@ -202,6 +203,11 @@ export function postProblem(store: ForumStore, input: PostInput, allowTypeId?: s
   if (input.title.length > TITLE_MAX) return `标题最多${TITLE_MAX}字`
   if (input.content === '') return '请输入帖子内容'
   if (input.content.length > CONTENT_MAX) return `内容最多${CONTENT_MAX}字`
+  const unseen = firstVisibleTextProblem([
+    [input.title, { label: '标题' }],
+    [input.content, { label: '内容', multiline: true }],
+  ])
+  if (unseen) return unseen
   // A revised post may keep its retired type; a new one takes an offered type.
   const type = store.db
     .prepare('SELECT retired FROM forum_post_types WHERE type_id = ?')

@@ -5,6 +5,7 @@ import { fail, type Envelope } from '../envelope.ts'
 import { ApiError } from './api-error.ts'
 import { redactUrl } from './log-redaction.ts'
 import { guardDevEndpoints } from './dev-key.ts'
+import { useStrictValidation, validationMessage } from './strict-input.ts'
 
 const BODY_LIMIT_BYTES = 256 * 1024
 
@@ -33,11 +34,10 @@ function envelopeFor(error: FastifyError | ApiError): { status: number; body: En
   if (error instanceof ApiError)
     return { status: error.statusCode, body: fail(error.message, error.statusCode) }
   if ('validation' in error && error.validation) {
-    const first = error.validation[0]
-    const where = first?.instancePath
-      ? first.instancePath.replace(/^\//, '')
-      : (error.validationContext ?? '')
-    return { status: 400, body: fail(`请求参数错误：${where} ${first?.message ?? ''}`.trim(), 400) }
+    return {
+      status: 400,
+      body: fail(validationMessage(error.validation[0], error.validationContext ?? ''), 400),
+    }
   }
   const status = error.statusCode ?? 500
   if (status === 413) return { status, body: fail('请求内容过大', status) }
@@ -61,6 +61,7 @@ export async function createService(
   })
   // JSON is the only body this API reads; multipart is added by the routes that take files.
   app.removeContentTypeParser('text/plain')
+  useStrictValidation(app)
 
   await app.register(cors, {
     origin: settings.appOrigins,

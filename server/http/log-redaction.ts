@@ -7,6 +7,7 @@ const SECRET_PARAMS = new Set([
   'securitypwd',
   'privatepassword',
   'token',
+  'devicetoken',
   'code',
   'verificationcode',
   // The text of a QR image: a covenant invitation carries the key to its order.

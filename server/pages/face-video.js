@@ -10,6 +10,8 @@
   var partyId = query.get('partyId') || ''
   var contentId = query.get('contentId') || ''
   var orderId = query.get('orderId') || ''
+  // The account's upload ticket: an order's clip is uploaded as that account.
+  var ticket = query.get('ticket') || ''
 
   var $ = function (id) {
     return document.getElementById(id)
@@ -232,7 +234,9 @@
     form.append('LegalRepCode', 'VELTRIM0001')
     form.append('sceneId', orderId)
     form.append('file', recorded, 'face_video.' + (recorded.type === 'video/mp4' ? 'mp4' : 'webm'))
-    fetch(window.location.origin + '/file/uploads', { method: 'POST', body: form })
+    var address =
+      window.location.origin + '/file/uploads' + (ticket ? '?ticket=' + encodeURIComponent(ticket) : '')
+    fetch(address, { method: 'POST', body: form })
       .then(function (response) {
         return response.json()
       })

@@ -98,7 +98,7 @@ describe('SMS codes, registration and password recovery', () => {
     expect((await register(code)).body.message).toBe('验证码已失效，请重新获取')
   })
 
-  it('voids a code after five wrong tries, and a new code voids the old one', async () => {
+  it('locks an address out of the codes after five wrong tries, until it asks again; a new code voids the old one', async () => {
     await send(phone)
     const code = await codeFor(phone)
     const wrong = code === '000000' ? '111111' : '000000'
@@ -111,7 +111,7 @@ describe('SMS codes, registration and password recovery', () => {
       '验证码错误',
       '验证码错误次数过多，请重新获取',
     ])
-    expect((await register(code)).body.message).toBe('验证码已失效，请重新获取')
+    expect((await register(code)).body.message).toBe('验证码错误次数过多，请重新获取')
 
     clock.advance(MINUTE)
     await send(phone)
@@ -121,6 +121,46 @@ describe('SMS codes, registration and password recovery', () => {
     const second = await codeFor(phone)
     if (first !== second) expect((await register(first)).body.success).toBe(false)
     expect((await register(second)).body.success).toBe(true)
+  })
+
+  it("keeps the owner's live code when strangers fail codes from eight addresses", async () => {
+    await send(phone)
+    expect((await register(await codeFor(phone))).body.success).toBe(true)
+    clock.advance(MINUTE)
+    const owner = '127.0.0.1'
+    await t.call('ex', 'POST', SEND, { body: { phoneNumber: phone }, from: owner })
+    const code = await codeFor(phone)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const reset = (verificationCode: string, from: string) =>
+      t.call('business', 'POST', RESET, {
+        from,
+        body: { phoneNumber: phone, verificationCode, newPassword: 'new123', confirmPassword: 'new123' },
+      })
+    // Eight strangers, five wrong codes each: every one of them locks only itself out.
+    for (let s = 0; s < 8; s++) for (let i = 0; i < 5; i++) await reset(wrong, `127.0.20.${s + 1}`)
+    expect((await reset(code, '127.0.20.1')).body.message).toBe('验证码错误次数过多，请重新获取')
+    expect((await reset(code, owner)).body).toMatchObject({ success: true, message: '密码重置成功' })
+  })
+
+  it('leaves the owner sends when strangers on eight addresses use up their own', async () => {
+    const statuses: string[] = []
+    for (let s = 0; s < 8; s++)
+      for (let i = 0; i < 11; i++) {
+        clock.advance(MINUTE)
+        statuses.push(
+          String(
+            (await t.call('ex', 'POST', SEND, { body: { phoneNumber: phone }, from: `127.0.21.${s + 1}` }))
+              .body.status,
+          ),
+        )
+      }
+    // Each address got its ten a day, then its own daily limit.
+    expect(statuses.filter((status) => status === '000')).toHaveLength(80)
+    expect(statuses.filter((status) => status === '103')).toHaveLength(8)
+    clock.advance(MINUTE)
+    expect(
+      (await t.call('ex', 'POST', SEND, { body: { phoneNumber: phone }, from: '127.0.0.1' })).body.status,
+    ).toBe('000')
   })
 
   it.each([
@@ -296,5 +336,34 @@ describe('password changes', () => {
         (await post(url, { password: 'x', newPassword: 'x', confirmPassword: 'x' }, 'bogus')).status,
       ).toBe(401)
     }
+  })
+})
+
+describe('the daily cap of a number', () => {
+  const clock = fakeClock()
+  let t: TestBackend
+  beforeAll(async () => {
+    t = await startTestBackend({ now: clock.now, smsDailyCapPerNumber: 3 })
+  })
+  afterAll(() => t.close())
+
+  it('does not hold back a device that signed in to the number', async () => {
+    const phone = '13800138000'
+    const login = await t.call<{ deviceToken: string }>('security', 'POST', LOGIN, {
+      body: { phoneNumber: phone, password: 'quill2026' },
+    })
+    const deviceToken = login.body.data!.deviceToken
+    const send = (from: string, extra: Record<string, string> = {}) => {
+      clock.advance(MINUTE)
+      return t.call('ex', 'POST', SEND, { body: { phoneNumber: phone, ...extra }, from })
+    }
+    for (const from of ['127.0.30.1', '127.0.30.2', '127.0.30.3'])
+      expect((await send(from)).body.status).toBe('000')
+    expect((await send('127.0.0.1')).body).toMatchObject({
+      status: '103',
+      desc: '今日发送次数已达上限，请明天再试',
+    })
+    expect((await send('127.0.0.1', { deviceToken })).body.status).toBe('000')
+    expect((await send('127.0.30.4', { deviceToken: 'forged.token' })).body.status).toBe('103')
   })
 })

@@ -3,14 +3,15 @@ import type { BackendContext } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
 import { hashSecret, verifySecret } from '../auth/passwords.ts'
 import { revokeAllSessions } from '../auth/sessions.ts'
-import { fixedRule, guardedCheck, minutesLeft, reserveAttempt } from '../auth/attempt-guard.ts'
-import { clearLoginGuard, lockedMessage, loginPasswordRules } from '../auth/password-guards.ts'
+import { fixedRule, minutesLeft, reserveAttempt } from '../auth/attempt-guard.ts'
+import { clearLoginGuard, guardedLoginCheck, lockedMessage } from '../auth/password-guards.ts'
 import { requireUser, signedInUser } from '../auth/require-user.ts'
 import { findLiveUserByPhone, insertUser } from '../accounts/users.ts'
 import { consumeCode } from '../accounts/sms-codes.ts'
 import { privatePasswordProblem } from '../accounts/private-password.ts'
 import { isPhoneNumber, isPrivatePassword, passwordProblem, SIX_DIGITS } from '../rules.ts'
 import { object, str } from './schemas.ts'
+import { visibleTextProblem } from '../http/visible-text.ts'
 import type { RouteModule } from './module.ts'
 
 interface RegisterBody {
@@ -32,6 +33,7 @@ interface ChangeBody {
   oldPassword?: string
   newPassword: string
   confirmPassword: string
+  deviceToken?: string
 }
 
 const MAX_NAME = 20
@@ -84,12 +86,13 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
       const problem =
         phoneAndCodeProblem(phone, request.body.verificationCode) ??
         (name === '' ? '请输入昵称' : name.length > MAX_NAME ? `昵称不能超过${MAX_NAME}个字符` : null) ??
+        visibleTextProblem(name, { label: '昵称' }) ??
         newPasswordProblem(request.body.password, request.body.confirmPassword)
       if (problem) return fail(problem)
       const { lockedMs } = reserveAttempt(ctx, [registrationRule(ctx, request.ip)])
       if (lockedMs > 0) return fail(`注册过于频繁，请${minutesLeft(lockedMs)}分钟后再试`)
       // The code is checked before the number's state is revealed.
-      const codeProblem = consumeCode(ctx, phone, request.body.verificationCode)
+      const codeProblem = consumeCode(ctx, phone, request.body.verificationCode, request.ip)
       if (codeProblem) return fail(codeProblem)
       if (findLiveUserByPhone(ctx, phone)) return fail('该手机号已注册')
       const passwordHash = await hashSecret(request.body.password)
@@ -124,7 +127,7 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
         phoneAndCodeProblem(phone, request.body.verificationCode) ??
         newPasswordProblem(request.body.newPassword, request.body.confirmPassword)
       if (problem) return fail(problem)
-      const codeProblem = consumeCode(ctx, phone, request.body.verificationCode)
+      const codeProblem = consumeCode(ctx, phone, request.body.verificationCode, request.ip)
       if (codeProblem) return fail(codeProblem)
       const user = findLiveUserByPhone(ctx, phone)
       if (!user) return fail('该手机号未注册')
@@ -138,10 +141,10 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
   )
 
   const changeSchema = {
-    body: object({ oldPassword: str(64), newPassword: str(64), confirmPassword: str(64) }, [
-      'newPassword',
-      'confirmPassword',
-    ]),
+    body: object(
+      { oldPassword: str(64), newPassword: str(64), confirmPassword: str(64), deviceToken: str(120) },
+      ['newPassword', 'confirmPassword'],
+    ),
   }
 
   app.post<{ Body: ChangeBody }>(
@@ -153,8 +156,10 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
       if (oldPassword === '') return fail('请输入当前密码')
       const problem = newPasswordProblem(newPassword, confirmPassword)
       if (problem) return fail(problem === '请设置密码' ? '新密码需为6-10位数字+字母组合' : problem)
-      const outcome = await guardedCheck(ctx, loginPasswordRules(ctx, user.phone_number, request.ip), () =>
-        verifySecret(oldPassword, user.password_hash),
+      const outcome = await guardedLoginCheck(
+        ctx,
+        { phone: user.phone_number, client: request.ip, deviceToken: request.body.deviceToken },
+        () => verifySecret(oldPassword, user.password_hash),
       )
       if (outcome.kind === 'locked') return fail(lockedMessage(outcome.ms))
       if (outcome.kind === 'wrong') return fail('当前密码错误')

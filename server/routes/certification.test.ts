@@ -30,16 +30,12 @@ describe('certification backend', () => {
     return { token: await t.login(phone, 'pass123'), partyId, phone }
   }
 
-  async function upload(sceneId = 'auth'): Promise<string> {
+  async function upload(token: string, sceneId = 'auth'): Promise<string> {
     const bytes = new Uint8Array(200)
     bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
     bytes[100] = n++ % 256
-    const form = new FormData()
-    form.append('sceneId', sceneId)
-    form.append('file', new Blob([bytes], { type: 'image/png' }), 'photo.png')
-    const response = await fetch(`${t.backend.urls.ex}/file/uploads`, { method: 'POST', body: form })
-    const body = (await response.json()) as { fileurlList: Array<{ fileurlList: string }> }
-    return body.fileurlList[0]!.fileurlList
+    const reply = await t.upload({ token, bytes, sceneId, type: 'image/png', name: 'photo.png' })
+    return reply.body.fileurlList[0]!.fileurlList
   }
 
   const get = <T = unknown>(url: string, token?: string) => t.call<T>('business', 'GET', url, { token })
@@ -48,7 +44,7 @@ describe('certification backend', () => {
   const decide = (queue: string, id: string, decision: 'approve' | 'reject', reason = '') =>
     post(`/dev/review/${queue}/decide`, { id, decision, reason })
 
-  async function lawyerApplication(extra: Record<string, unknown> = {}) {
+  async function lawyerApplication(token: string, extra: Record<string, unknown> = {}) {
     return {
       personName: '张律师',
       idCardNo: '11010119900307123x',
@@ -56,22 +52,22 @@ describe('certification backend', () => {
       companyName: '',
       companyPartyId: '',
       licenseNo: 'L-2026-001',
-      idCardFrontUrl: await upload(),
-      idCardBackUrl: await upload(),
-      licenseUrls: [await upload(), await upload(), await upload()],
+      idCardFrontUrl: await upload(token),
+      idCardBackUrl: await upload(token),
+      licenseUrls: [await upload(token), await upload(token), await upload(token)],
       labels: ['婚姻家事'],
       resumeText: '十年执业',
       ...extra,
     }
   }
 
-  async function firmApplication(extra: Record<string, unknown> = {}) {
+  async function firmApplication(token: string, extra: Record<string, unknown> = {}) {
     return {
       enterpriseType: 'LAW_FIRM',
       enterpriseName: '湘江|律师事务所',
       creditCode: `91430100ma4l${String(100000 + n++).slice(-6)}`,
-      businessLicenseUrl: await upload(),
-      logoUrl: await upload(),
+      businessLicenseUrl: await upload(token),
+      logoUrl: await upload(token),
       intro: '家事专业',
       regionCode: '430100',
       regionProvinceName: '伪造省',
@@ -80,8 +76,8 @@ describe('certification backend', () => {
       legalPersonFlag: 'Y',
       applicantName: '李主任',
       applicantIdCardNo: '430102198001011234',
-      applicantIdCardFrontUrl: await upload(),
-      applicantIdCardBackUrl: await upload(),
+      applicantIdCardFrontUrl: await upload(token),
+      applicantIdCardBackUrl: await upload(token),
       legalPersonName: '',
       legalPersonIdNo: '',
       legalPersonPhoneNumber: '',
@@ -100,7 +96,7 @@ describe('certification backend', () => {
 
   async function certifiedFirm() {
     const owner = await account()
-    const application = await firmApplication()
+    const application = await firmApplication(owner.token)
     expect((await post(`${C}/enterprise/submit`, application, owner.token)).body.success).toBe(true)
     await decide(
       'enterprise-certifications',
@@ -114,7 +110,7 @@ describe('certification backend', () => {
   it('moves a personal application through review: "0", "1", "9", "1", "3", with its history', async () => {
     const user = await account()
     expect((await get<Status>(`${C}/status`, user.token)).body.data!.authFlg).toBe('0')
-    const application = await lawyerApplication()
+    const application = await lawyerApplication(user.token)
     const first = await post<{ message: string }>(`${C}/submit`, application, user.token)
     expect(first.body).toMatchObject({ success: true, data: { message: '提交成功，等待平台审核' } })
     // Under review: a second submission is refused.
@@ -175,31 +171,44 @@ describe('certification backend', () => {
     ['a photo from elsewhere', { idCardFrontUrl: 'https://evil.example/a.png' }, '证件照片无效，请重新上传'],
   ])('refuses %s', async (_name, change, message) => {
     const user = await account()
-    const reply = await post(`${C}/submit`, await lawyerApplication(change), user.token)
+    const reply = await post(`${C}/submit`, await lawyerApplication(user.token, change), user.token)
     expect(reply.body).toMatchObject({ success: false, message })
   })
 
   it('takes each photo once: a public upload or another account’s photo is refused', async () => {
     const owner = await account()
     const thief = await account()
-    const application = await lawyerApplication()
+    const application = await lawyerApplication(owner.token)
     expect((await post(`${C}/submit`, application, owner.token)).body.success).toBe(true)
     const stolen = await post(
       `${C}/submit`,
-      await lawyerApplication({ idCardBackUrl: application.idCardBackUrl }),
+      await lawyerApplication(thief.token, { idCardBackUrl: application.idCardBackUrl }),
       thief.token,
     )
     expect(stolen.body).toMatchObject({ success: false, message: '证件照片无效，请重新上传' })
     const avatar = await post(
       `${C}/submit`,
-      await lawyerApplication({ idCardFrontUrl: await upload('avatar') }),
+      await lawyerApplication(thief.token, { idCardFrontUrl: await upload(thief.token, 'avatar') }),
       thief.token,
     )
     expect(avatar.body.success).toBe(false)
   })
 
+  it('never lets a stranger claim a leaked photo path before its uploader submits', async () => {
+    const owner = await account()
+    const stranger = await account()
+    const application = await lawyerApplication(owner.token)
+    const claimed = await post(
+      `${C}/submit`,
+      await lawyerApplication(stranger.token, { idCardFrontUrl: application.idCardFrontUrl }),
+      stranger.token,
+    )
+    expect(claimed.body).toMatchObject({ success: false, message: '证件照片无效，请重新上传' })
+    expect((await post(`${C}/submit`, application, owner.token)).body.success).toBe(true)
+  })
+
   it('serves identity photos only by their signed address or to the review', async () => {
-    const signed = await upload()
+    const signed = await upload((await account()).token)
     expect(signed).toMatch(/^\/private-files\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png\?expires=\d+&sig=/)
     const bare = signed.slice(0, signed.indexOf('?'))
     const fetchEx = (url: string, headers: Record<string, string> = {}) =>
@@ -267,7 +276,7 @@ describe('certification backend', () => {
     ['an agent without the representative', { legalPersonFlag: 'N' }, '请输入负责人姓名'],
   ])('refuses an enterprise with %s', async (_name, change, message) => {
     const user = await account()
-    const reply = await post(`${C}/enterprise/submit`, await firmApplication(change), user.token)
+    const reply = await post(`${C}/enterprise/submit`, await firmApplication(user.token, change), user.token)
     expect(reply.body).toMatchObject({ success: false, message })
   })
 
@@ -276,21 +285,44 @@ describe('certification backend', () => {
     const other = await account()
     const reply = await post(
       `${C}/enterprise/submit`,
-      await firmApplication({ creditCode: application.creditCode.toLowerCase() }),
+      await firmApplication(other.token, { creditCode: application.creditCode.toLowerCase() }),
       other.token,
     )
     expect(reply.body).toMatchObject({ success: false, message: '该统一社会信用代码已被其他企业认证' })
   })
 
-  it('joins a certified person to a certified enterprise only, with its own name, logged and limited', async () => {
-    const { status } = await certifiedFirm()
+  async function certifiedPerson() {
+    const person = await account()
+    await post(`${C}/submit`, await lawyerApplication(person.token), person.token)
+    await decide(
+      'personal-certifications',
+      await pendingId('personal-certifications', person.partyId),
+      'approve',
+    )
+    return person
+  }
+
+  type Team = {
+    joinCode: string
+    pending: Array<{ requestId: string; nickname: string; personName: string }>
+    members: Array<{ memberPartyId: string; nickname: string }>
+  }
+  const teamOf = async (token: string) => (await get<Team>(`${C}/enterprise/team`, token)).body.data!
+  const publicTeam = async (companyPartyId: string) =>
+    JSON.stringify(
+      (await get<{ team: unknown }>(`/serviceChannel/app/detail?partyId=${companyPartyId}`)).body.data,
+    )
+
+  it('takes a staff join only with the enterprise’s consent: request, pending, approved, member, leaving', async () => {
+    const { owner, status } = await certifiedFirm()
     const companyPartyId = String(status.companyPartyId)
+    expect(status.joinCode).toBe(companyPartyId)
     const lawyer = await account()
     // Not certified yet: refused.
     expect((await post(`${C}/join-company`, { companyPartyId }, lawyer.token)).body.message).toBe(
       '请先完成个人认证',
     )
-    await post(`${C}/submit`, await lawyerApplication(), lawyer.token)
+    await post(`${C}/submit`, await lawyerApplication(lawyer.token), lawyer.token)
     await decide(
       'personal-certifications',
       await pendingId('personal-certifications', lawyer.partyId),
@@ -301,22 +333,64 @@ describe('certification backend', () => {
     const forged = await post(`${C}/join-company`, { companyPartyId: 'EFORGED' }, lawyer.token)
     expect(forged.body).toMatchObject({ success: false, message: '该企业未认证或二维码已失效' })
 
-    const joined = await post<{ companyName: string }>(`${C}/join-company`, { companyPartyId }, lawyer.token)
-    expect(joined.body).toMatchObject({ success: true, data: { companyName: '湘江|律师事务所' } })
-    const mine = (await get<Status>(`${C}/status`, lawyer.token)).body.data!
-    expect(mine).toMatchObject({ companyPartyId, companyName: '湘江|律师事务所' })
-    const team = await get<{ team: Array<{ nickname: string }> }>(
-      `/serviceChannel/app/detail?partyId=${companyPartyId}`,
+    const asked = await post<{ companyName: string; requestId: string; status: string }>(
+      `${C}/join-company`,
+      { companyPartyId },
+      lawyer.token,
     )
-    expect(JSON.stringify(team.body.data)).toContain(`用户`)
+    expect(asked.body).toMatchObject({
+      success: true,
+      message: '已提交加入申请，等待企业审核',
+      data: { companyName: '湘江|律师事务所', status: 'PENDING' },
+    })
+    // Asking again answers the same request; nothing joins before the enterprise decides.
+    const again = await post<{ requestId: string }>(`${C}/join-company`, { companyPartyId }, lawyer.token)
+    expect(again.body.data!.requestId).toBe(asked.body.data!.requestId)
+    expect((await get<Status>(`${C}/status`, lawyer.token)).body.data!).toMatchObject({
+      companyPartyId: '',
+      joinRequest: { companyName: '湘江|律师事务所' },
+    })
+    expect(await publicTeam(companyPartyId)).not.toContain(lawyer.partyId)
+
+    // Only the enterprise sees and decides its requests.
+    expect((await get(`${C}/enterprise/team`, lawyer.token)).body.message).toBe('企业认证通过后才能管理成员')
+    const team = await teamOf(owner.token)
+    expect(team.pending).toEqual([
+      expect.objectContaining({ requestId: asked.body.data!.requestId, personName: '张律师' }),
+    ])
+    const decideBody = { requestId: asked.body.data!.requestId, decision: 'approve' }
+    expect((await post(`${C}/enterprise/join-requests/decide`, decideBody, lawyer.token)).body.success).toBe(
+      false,
+    )
+    const approved = await Promise.all([
+      post(`${C}/enterprise/join-requests/decide`, decideBody, owner.token),
+      post(`${C}/enterprise/join-requests/decide`, decideBody, owner.token),
+    ])
+    expect(approved.map((reply) => reply.body.success).sort()).toEqual([false, true])
+    expect((await get<Status>(`${C}/status`, lawyer.token)).body.data!).toMatchObject({
+      companyPartyId,
+      companyName: '湘江|律师事务所',
+      joinRequest: null,
+    })
+    expect(await publicTeam(companyPartyId)).toContain(lawyer.partyId)
+    expect((await teamOf(owner.token)).members.map((m) => m.memberPartyId)).toContain(lawyer.partyId)
     // Staff of another enterprise cannot upgrade their own account.
     const enterprise = (await get<Status>(`${C}/enterprise/status`, lawyer.token)).body.data!
     expect(enterprise.joinedOtherEnterprise).toBe(true)
-    const upgrade = await post(`${C}/enterprise/submit`, await firmApplication(), lawyer.token)
+    const upgrade = await post(`${C}/enterprise/submit`, await firmApplication(lawyer.token), lawyer.token)
     expect(upgrade.body).toMatchObject({
       success: false,
       message: '您已加入其他企业，暂时无法升级为其他企业。',
     })
+
+    // The member leaves; leaving twice finds no company.
+    expect((await post(`${C}/leave-company`, {}, lawyer.token)).body).toMatchObject({
+      success: true,
+      message: '已退出企业',
+    })
+    expect((await post(`${C}/leave-company`, {}, lawyer.token)).body.message).toBe('您当前未加入企业')
+    expect((await get<Status>(`${C}/status`, lawyer.token)).body.data!.companyPartyId).toBe('')
+    expect(await publicTeam(companyPartyId)).not.toContain(lawyer.partyId)
 
     const tries = t.backend.db
       .prepare('SELECT outcome FROM company_join_tries WHERE party_id = ? ORDER BY id')
@@ -324,7 +398,8 @@ describe('certification backend', () => {
     expect(tries).toEqual([
       { outcome: 'not-certified' },
       { outcome: 'not-an-enterprise' },
-      { outcome: 'joined' },
+      { outcome: 'requested' },
+      { outcome: 'requested' },
     ])
     for (let i = tries.length; i < JOIN_TRIES_MAX; i++)
       await post(`${C}/join-company`, { companyPartyId }, lawyer.token)
@@ -332,23 +407,95 @@ describe('certification backend', () => {
     expect(limited.body.message).toBe('操作过于频繁，请稍后再试')
   })
 
+  it('lets the enterprise reject a request and remove a member', async () => {
+    const { owner, status } = await certifiedFirm()
+    const companyPartyId = String(status.companyPartyId)
+    const [first, second] = [await certifiedPerson(), await certifiedPerson()]
+    const ask = async (token: string) =>
+      (await post<{ requestId: string }>(`${C}/join-company`, { companyPartyId }, token)).body.data!.requestId
+    const rejected = await post(
+      `${C}/enterprise/join-requests/decide`,
+      { requestId: await ask(first.token), decision: 'reject' },
+      owner.token,
+    )
+    expect(rejected.body).toMatchObject({ success: true, data: { status: 'REJECTED' } })
+    expect((await get<Status>(`${C}/status`, first.token)).body.data!).toMatchObject({
+      companyPartyId: '',
+      joinRequest: null,
+    })
+    await post(
+      `${C}/enterprise/join-requests/decide`,
+      { requestId: await ask(second.token), decision: 'approve' },
+      owner.token,
+    )
+    const removed = await post(
+      `${C}/enterprise/members/remove`,
+      { memberPartyId: second.partyId },
+      owner.token,
+    )
+    expect(removed.body).toMatchObject({ success: true, message: '已移出企业' })
+    expect((await get<Status>(`${C}/status`, second.token)).body.data!.companyPartyId).toBe('')
+    expect(await publicTeam(companyPartyId)).not.toContain(second.partyId)
+    expect(
+      (await post(`${C}/enterprise/members/remove`, { memberPartyId: second.partyId }, owner.token)).body
+        .message,
+    ).toBe('该成员不在本企业')
+  })
+
+  it('turns away a scan of the old QR code once the enterprise replaced it', async () => {
+    const { owner, status } = await certifiedFirm()
+    const oldCode = String(status.joinCode)
+    const replaced = await post<{ joinCode: string }>(`${C}/enterprise/join-code/replace`, {}, owner.token)
+    const newCode = replaced.body.data!.joinCode
+    expect(newCode).not.toBe(oldCode)
+    expect((await get<Status>(`${C}/enterprise/status`, owner.token)).body.data!.joinCode).toBe(newCode)
+    const person = await certifiedPerson()
+    expect((await post(`${C}/join-company`, { companyPartyId: oldCode }, person.token)).body.message).toBe(
+      '该企业未认证或二维码已失效',
+    )
+    const again = await post<{ joinCode: string }>(`${C}/enterprise/join-code/replace`, {}, owner.token)
+    expect((await post(`${C}/join-company`, { companyPartyId: newCode }, person.token)).body.success).toBe(
+      false,
+    )
+    const asked = await post(`${C}/join-company`, { companyPartyId: again.body.data!.joinCode }, person.token)
+    expect(asked.body).toMatchObject({ success: true, data: { companyName: '湘江|律师事务所' } })
+  })
+
   it('names the enterprise from its own record when an application carries a company', async () => {
     const { status } = await certifiedFirm()
     const user = await account()
     const reply = await post(
       `${C}/submit`,
-      await lawyerApplication({ companyPartyId: status.companyPartyId, companyName: '伪造的名字' }),
+      await lawyerApplication(user.token, {
+        companyPartyId: status.companyPartyId,
+        companyName: '伪造的名字',
+      }),
       user.token,
     )
     expect(reply.body.success).toBe(true)
     expect((await get<Status>(`${C}/status`, user.token)).body.data!.companyName).toBe('湘江|律师事务所')
+    // Approved, the person is not on the team yet: the enterprise is asked first.
+    await decide(
+      'personal-certifications',
+      await pendingId('personal-certifications', user.partyId),
+      'approve',
+    )
+    expect((await get<Status>(`${C}/status`, user.token)).body.data!).toMatchObject({
+      companyPartyId: '',
+      joinRequest: { companyName: '湘江|律师事务所' },
+    })
     const nameOnly = await account()
-    await post(`${C}/submit`, await lawyerApplication({ companyName: '自称的律所' }), nameOnly.token)
+    await post(
+      `${C}/submit`,
+      await lawyerApplication(nameOnly.token, { companyName: '自称的律所' }),
+      nameOnly.token,
+    )
     expect((await get<Status>(`${C}/status`, nameOnly.token)).body.data!.companyName).toBe('')
+    const stranger = (await account()).token
     const forged = await post(
       `${C}/submit`,
-      await lawyerApplication({ companyPartyId: 'ENOPE' }),
-      (await account()).token,
+      await lawyerApplication(stranger, { companyPartyId: 'ENOPE' }),
+      stranger,
     )
     expect(forged.body.message).toBe('所选企业未认证或已失效，请重新扫码')
   })

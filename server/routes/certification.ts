@@ -18,6 +18,17 @@ import {
   type EnterpriseApplication,
 } from '../certification/enterprise.ts'
 import { ENTERPRISE_TYPES } from '../certification/rules.ts'
+import {
+  accountMembers,
+  companyOf,
+  currentJoinCode,
+  decideJoinRequest,
+  endMembership,
+  JOIN_MESSAGES,
+  ownEnterprise,
+  pendingRequests,
+  replaceJoinCode,
+} from '../certification/join-requests.ts'
 import { object, str } from './schemas.ts'
 import type { RouteModule } from './module.ts'
 
@@ -112,14 +123,89 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
     { ...auth, schema: { body: object({ companyPartyId: str(100) }, ['companyPartyId']) } },
     async (request) => {
       try {
-        const name = joinCompany(ctx, signedInUser(request), request.body.companyPartyId)
-        const message = `已加入${name}`
-        return ok({ companyName: name, message }, message)
+        const asked = joinCompany(ctx, signedInUser(request), request.body.companyPartyId)
+        const message = JOIN_MESSAGES.requested
+        return ok(
+          { companyName: asked.name, requestId: asked.requestId, status: 'PENDING', message },
+          message,
+        )
       } catch (error) {
         return refusal(error)
       }
     },
   )
+
+  // A member leaves the enterprise they are on.
+  app.post('/certification/app/leave-company', auth, async (request) => {
+    const user = signedInUser(request)
+    const company = companyOf(ctx, user.party_id)
+    if (company === '' || !endMembership(ctx, user.party_id, company))
+      return fail(JOIN_MESSAGES.noCompany, 409)
+    return ok(null, '已退出企业')
+  })
+
+  // The enterprise's own team: its staff QR id, the requests waiting, the members with an account.
+  app.get('/certification/app/enterprise/team', auth, async (request) => {
+    try {
+      const enterprise = ownEnterprise(ctx, signedInUser(request))
+      return ok({
+        joinCode: currentJoinCode(ctx, enterprise.companyPartyId),
+        enterpriseName: enterprise.enterpriseName,
+        pending: pendingRequests(ctx, enterprise.companyPartyId),
+        members: accountMembers(ctx, enterprise.companyPartyId),
+      })
+    } catch (error) {
+      return refusal(error)
+    }
+  })
+
+  app.post<{ Body: { requestId: string; decision: 'approve' | 'reject' } }>(
+    '/certification/app/enterprise/join-requests/decide',
+    {
+      ...auth,
+      schema: {
+        body: object({ requestId: str(40), decision: { type: 'string', enum: ['approve', 'reject'] } }, [
+          'requestId',
+          'decision',
+        ]),
+      },
+    },
+    async (request) => {
+      try {
+        const enterprise = ownEnterprise(ctx, signedInUser(request))
+        const approve = request.body.decision === 'approve'
+        const status = decideJoinRequest(ctx, enterprise, request.body.requestId, approve)
+        return ok({ status }, approve ? '已同意加入' : '已拒绝申请')
+      } catch (error) {
+        return refusal(error)
+      }
+    },
+  )
+
+  app.post<{ Body: { memberPartyId: string } }>(
+    '/certification/app/enterprise/members/remove',
+    { ...auth, schema: { body: object({ memberPartyId: str(40) }, ['memberPartyId']) } },
+    async (request) => {
+      try {
+        const enterprise = ownEnterprise(ctx, signedInUser(request))
+        if (!endMembership(ctx, request.body.memberPartyId, enterprise.companyPartyId))
+          return fail(JOIN_MESSAGES.notMember, 409)
+        return ok(null, '已移出企业')
+      } catch (error) {
+        return refusal(error)
+      }
+    },
+  )
+
+  // A new staff QR code: scans of every earlier one are turned away.
+  app.post('/certification/app/enterprise/join-code/replace', auth, async (request) => {
+    try {
+      const enterprise = ownEnterprise(ctx, signedInUser(request))
+      return ok({ joinCode: replaceJoinCode(ctx, enterprise.companyPartyId) }, '二维码已更换，旧二维码已失效')
+    } catch (error) {
+      return refusal(error)
+    }
+  })
 
   app.get('/certification/app/enterprise/types', async () =>
     ok(ENTERPRISE_TYPES.map((type) => ({ value: type.value, label: type.label }))),

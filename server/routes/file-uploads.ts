@@ -15,6 +15,11 @@ import {
   type StoredFile,
 } from '../files/file-store.ts'
 import { signedAddress } from '../files/private-files.ts'
+import { quotaProblem } from '../files/uploads-owned.ts'
+import { startFileSweeps } from '../files/sweep.ts'
+import { userOfAuthorization } from '../auth/require-user.ts'
+import { findLiveUser } from '../accounts/users.ts'
+import { partyOfUploadTicket } from '../files/upload-tickets.ts'
 import type { RouteModule } from './module.ts'
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
@@ -29,6 +34,7 @@ export const UPLOAD_MESSAGES = {
   unsupported: '不支持的文件类型，请上传图片或录音',
   broken: '文件上传不完整，请重试',
   failed: '文件保存失败，请稍后再试',
+  signedOut: '请先登录后再上传',
 } as const
 
 function refuse(reply: FastifyReply, status: string, message: string) {
@@ -64,7 +70,18 @@ async function registerUpload(scope: FastifyInstance, ctx: BackendContext): Prom
   })
 
   scope.post('/file/uploads', async (request, reply) => {
+    // An upload belongs to a signed-in account (its session, or an upload ticket it gave a page of
+    // ours): an anonymous file could be owned by nobody.
+    const ticketParty = partyOfUploadTicket(ctx, (request.query as { ticket?: unknown }).ticket)
+    const user =
+      userOfAuthorization(ctx, request.headers.authorization) ??
+      (ticketParty ? findLiveUser(ctx, ticketParty) : undefined)
+    if (!user) {
+      return reply.status(401).send({ status: '401', message: UPLOAD_MESSAGES.signedOut, fileurlList: [] })
+    }
     if (!request.isMultipart()) return refuse(reply, '400', UPLOAD_MESSAGES.notMultipart)
+    const before = quotaProblem(ctx, user.party_id, { files: 1, bytes: 1 })
+    if (before) return refuse(reply, '429', before)
     let file: StoredFile | null = null
     let files = 0
     let problem: [string, string] | null = null
@@ -83,7 +100,7 @@ async function registerUpload(scope: FastifyInstance, ctx: BackendContext): Prom
           continue
         }
         try {
-          file = await storeUpload(ctx, part.file, sceneId)
+          file = await storeUpload(ctx, part.file, sceneId, user.party_id)
         } catch (error) {
           if (error instanceof UnsupportedFileError) problem = ['415', UPLOAD_MESSAGES.unsupported]
           else throw error
@@ -108,6 +125,12 @@ async function registerUpload(scope: FastifyInstance, ctx: BackendContext): Prom
       return refuse(reply, problem[0], problem[1])
     }
     if (!file) return refuse(reply, '400', UPLOAD_MESSAGES.noFile)
+    // Counted again with this file in, so parallel uploads cannot pass the quota together.
+    const after = quotaProblem(ctx, user.party_id, { files: 0, bytes: 0 })
+    if (after) {
+      forgetStoredFile(ctx, file)
+      return refuse(reply, '429', after)
+    }
     return stored(ctx, file)
   })
 }
@@ -123,6 +146,8 @@ async function register(app: FastifyInstance, ctx: BackendContext): Promise<void
 
   const root = storedFilesDir(ctx)
   fs.mkdirSync(root, { recursive: true })
+  const stopSweeps = startFileSweeps(ctx)
+  app.addHook('onClose', async () => stopSweeps())
   await app.register(fastifyStatic, {
     root,
     prefix: '/files/',

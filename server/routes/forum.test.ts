@@ -221,6 +221,49 @@ describe('community backend', () => {
     })
   })
 
+  it('makes one post and one comment of a repeated request id, per author', async () => {
+    const countPosts = () =>
+      (
+        t.backend.db.prepare("SELECT COUNT(*) AS n FROM forum_posts WHERE title = '重发的帖子'").get() as {
+          n: number
+        }
+      ).n
+    const requestId = 'req-0123456789abcdef'
+    const first = await writePost(a, { title: '重发的帖子', requestId })
+    // The reply was lost; the app sends the same request again, twice at once.
+    const again = await Promise.all([
+      post<{ postId: string }>(
+        `${F}/post/create`,
+        { title: '重发的帖子', content: '内容', typeId: 'PT_SHARING', isAnonymous: 'N', requestId },
+        a,
+      ),
+      post<{ postId: string }>(
+        `${F}/post/create`,
+        { title: '重发的帖子', content: '内容', typeId: 'PT_SHARING', isAnonymous: 'N', requestId },
+        a,
+      ),
+    ])
+    expect(again.map((reply) => reply.body.data?.postId)).toEqual([first, first])
+    expect(countPosts()).toBe(1)
+    // The same id from another author is that author's own request.
+    expect(await writePost(b, { title: '重发的帖子', requestId })).not.toBe(first)
+    expect(countPosts()).toBe(2)
+
+    const comment = { postId: 'FP_SEED_01', content: '只发一次', isAnonymous: 'N', requestId }
+    const comments = await Promise.all(
+      [1, 2, 3].map(() => post<{ commentId: string }>(`${F}/comment/create`, comment, a)),
+    )
+    expect(new Set(comments.map((reply) => reply.body.data?.commentId)).size).toBe(1)
+    expect(
+      (
+        t.backend.db.prepare("SELECT COUNT(*) AS n FROM forum_comments WHERE content = '只发一次'").get() as {
+          n: number
+        }
+      ).n,
+    ).toBe(1)
+    expect((await post(`${F}/comment/create`, { ...comment, requestId: 'bad id!' }, a)).status).toBe(400)
+  })
+
   it('revises only a manually rejected comment of its owner', async () => {
     const comment = await post<{ commentId: string }>(
       `${F}/comment/create`,

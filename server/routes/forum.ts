@@ -39,7 +39,9 @@ import {
   type TargetType,
 } from '../forum/likes-reports.ts'
 import { overLimit, RATE_LIMITED_MESSAGE } from '../forum/rate-limits.ts'
+import { requestIdSchema, writeOnce } from '../forum/write-requests.ts'
 import { object, pageQuery, str } from './schemas.ts'
+import { visibleTextProblem } from '../http/visible-text.ts'
 import type { RouteModule } from './module.ts'
 
 const base = '/forum/app'
@@ -102,16 +104,33 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
     },
   )
 
-  app.post<{ Body: { title: string; content: string; typeId: string; isAnonymous: 'Y' | 'N' } }>(
+  // With a request id, a repeat (a retry after a lost reply) answers the post made the first time.
+  app.post<{
+    Body: { title: string; content: string; typeId: string; isAnonymous: 'Y' | 'N'; requestId?: string }
+  }>(
     `${base}/post/create`,
-    { ...auth, schema: { body: object(postBody, ['title', 'content', 'typeId', 'isAnonymous']) } },
+    {
+      ...auth,
+      schema: {
+        body: object({ ...postBody, requestId: requestIdSchema }, [
+          'title',
+          'content',
+          'typeId',
+          'isAnonymous',
+        ]),
+      },
+    },
     async (request) => {
       const user = signedInUser(request)
       const input = postInput(request.body)
       const problem = postProblem(ctx, input)
       if (problem) return fail(problem, 400)
-      if (overLimit(ctx, 'post', user.party_id)) return fail(RATE_LIMITED_MESSAGE, 429)
-      return ok({ postId: insertPost(ctx, user, input, autoApprove()) }, '发布成功，审核通过后展示')
+      const outcome = writeOnce(ctx, user.party_id, request.body.requestId, 'post', () =>
+        overLimit(ctx, 'post', user.party_id) ? null : { id: insertPost(ctx, user, input, autoApprove()) },
+      )
+      if (!outcome.repeated && !outcome.result) return fail(RATE_LIMITED_MESSAGE, 429)
+      const postId = outcome.repeated ? outcome.id : outcome.result!.id
+      return ok({ postId }, '发布成功，审核通过后展示')
     },
   )
 
@@ -168,16 +187,29 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
       ok(childrenPage(ctx, request.query.rootCommentId, request.query, viewerOf(ctx, request))),
   )
 
-  app.post<{ Body: { postId: string; content: string; isAnonymous: 'Y' | 'N'; parentCommentId?: string } }>(
+  app.post<{
+    Body: {
+      postId: string
+      content: string
+      isAnonymous: 'Y' | 'N'
+      parentCommentId?: string
+      requestId?: string
+    }
+  }>(
     `${base}/comment/create`,
     {
       ...auth,
       schema: {
-        body: object({ postId: id, content: str(2000), isAnonymous: yesNo, parentCommentId: str(40) }, [
-          'postId',
-          'content',
-          'isAnonymous',
-        ]),
+        body: object(
+          {
+            postId: id,
+            content: str(2000),
+            isAnonymous: yesNo,
+            parentCommentId: str(40),
+            requestId: requestIdSchema,
+          },
+          ['postId', 'content', 'isAnonymous'],
+        ),
       },
     },
     async (request) => {
@@ -186,21 +218,30 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
       if (request.body.postId === '') return fail('帖子ID不能为空', 400)
       if (content === '') return fail('请输入评论内容', 400)
       if (content.length > COMMENT_MAX) return fail(`评论最多${COMMENT_MAX}字`, 400)
-      if (overLimit(ctx, 'comment', user.party_id)) return fail(RATE_LIMITED_MESSAGE, 429)
-      const outcome = insertComment(
-        ctx,
-        user,
-        {
-          postId: request.body.postId,
-          content,
-          isAnonymous: request.body.isAnonymous === 'Y',
-          parentCommentId: request.body.parentCommentId || undefined,
-        },
-        autoApprove(),
-      )
-      return outcome.ok
-        ? ok({ commentId: outcome.commentId }, '评论成功，等待审核')
-        : fail(outcome.message, 404)
+      const unseen = visibleTextProblem(content, { label: '评论内容', multiline: true })
+      if (unseen) return fail(unseen, 400)
+      let refusal: ReturnType<typeof fail> | null = null
+      const outcome = writeOnce(ctx, user.party_id, request.body.requestId, 'comment', () => {
+        if (overLimit(ctx, 'comment', user.party_id)) {
+          refusal = fail(RATE_LIMITED_MESSAGE, 429)
+          return null
+        }
+        const made = insertComment(
+          ctx,
+          user,
+          {
+            postId: request.body.postId,
+            content,
+            isAnonymous: request.body.isAnonymous === 'Y',
+            parentCommentId: request.body.parentCommentId || undefined,
+          },
+          autoApprove(),
+        )
+        if (!made.ok) refusal = fail(made.message, 404)
+        return made.ok ? { id: made.commentId } : null
+      })
+      if (outcome.repeated) return ok({ commentId: outcome.id }, '评论成功，等待审核')
+      return outcome.result ? ok({ commentId: outcome.result.id }, '评论成功，等待审核') : refusal!
     },
   )
 
@@ -240,6 +281,8 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
       const content = request.body.content.trim()
       if (content === '') return fail('请输入回复内容', 400)
       if (content.length > COMMENT_MAX) return fail(`回复最多${COMMENT_MAX}字`, 400)
+      const unseen = visibleTextProblem(content, { label: '回复内容', multiline: true })
+      if (unseen) return fail(unseen, 400)
       if (overLimit(ctx, 'comment', user.party_id)) return fail(RATE_LIMITED_MESSAGE, 429)
       const outcome = reviseComment(
         ctx,

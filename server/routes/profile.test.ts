@@ -19,12 +19,9 @@ describe('profile, report count and certification states', () => {
   })
   afterAll(() => t.close())
 
-  async function storeFile(bytes: Uint8Array, type = 'image/png'): Promise<string> {
-    const form = new FormData()
-    form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), 'x')
-    const response = await fetch(`${t.backend.urls.ex}/file/uploads`, { method: 'POST', body: form })
-    const body = (await response.json()) as { fileurlList: Array<{ fileurlList: string }> }
-    return body.fileurlList[0]!.fileurlList
+  async function storeFile(bytes: Uint8Array, type = 'image/png', as = token): Promise<string> {
+    const reply = await t.upload({ token: as, bytes, type })
+    return reply.body.fileurlList[0]!.fileurlList
   }
 
   const update = (body: Record<string, unknown>, as = token) =>
@@ -93,6 +90,12 @@ describe('profile, report count and certification states', () => {
       nickname: string
     }
     expect(row.nickname).toBe('B')
+    // A picture another account uploaded is not this one's avatar.
+    const theirs = await storeFile(PNG, 'image/png', await t.login('13900000001', 'other2026'))
+    expect((await update({ partyId, nickname: 'x', avatarUrl: theirs })).body).toMatchObject({
+      success: false,
+      message: '头像文件无效，请重新上传',
+    })
   })
 
   it('needs a sign-in for every call', async () => {

@@ -4,10 +4,11 @@ import type { BackendContext } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
 import { requireUser, signedInUser } from '../auth/require-user.ts'
 import { findLiveUser, toUserInfo } from '../accounts/users.ts'
-import { findStoredFile } from '../files/file-store.ts'
+import { ownStoredFile } from '../files/uploads-owned.ts'
 import { isImageKind } from '../files/file-types.ts'
 import { countReportsOf } from '../credit-report/tasks.ts'
 import { object, str } from './schemas.ts'
+import { visibleTextProblem } from '../http/visible-text.ts'
 import type { RouteModule } from './module.ts'
 
 export const MAX_NICKNAME = 20
@@ -34,8 +35,14 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
       if (partyId !== user.party_id) return fail('无权修改其他用户的资料', 403)
       if (nickname === '') return fail('请输入姓名')
       if ([...nickname].length > MAX_NICKNAME) return fail(`姓名不能超过${MAX_NICKNAME}个字符`)
-      // An avatar is a picture the file service stored, never an address from outside.
-      const avatar = avatarUrl === undefined || avatarUrl === '' ? null : findStoredFile(ctx, avatarUrl)
+      const unseen = visibleTextProblem(nickname, { label: '姓名' })
+      if (unseen) return fail(unseen)
+      // An avatar is a picture this user uploaded to the file service, never an address from outside.
+      // The avatar the account has already may be sent back unchanged.
+      const avatar =
+        avatarUrl === undefined || avatarUrl === '' || avatarUrl === user.avatar
+          ? null
+          : ownStoredFile(ctx, user.party_id, avatarUrl)
       if (avatar === undefined || (avatar && !isImageKind(avatar.mediaType))) {
         return fail('头像文件无效，请重新上传')
       }

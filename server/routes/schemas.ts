@@ -6,8 +6,11 @@ export function object(properties: Record<string, object>, required: readonly st
   return { type: 'object', properties, required } as const
 }
 
+/** The last page number a list is read to: far past any list here, and an offset SQLite can hold. */
+export const MAX_PAGE_NUM = 10000
+
 export const pageQuery = {
-  pageNum: { type: 'integer', minimum: 1, default: 1 },
+  pageNum: { type: 'integer', minimum: 1, maximum: MAX_PAGE_NUM, default: 1 },
   pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
 } as const
 

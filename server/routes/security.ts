@@ -3,8 +3,8 @@ import type { BackendContext } from '../context.ts'
 import { fail, ok, UNAUTHORIZED_MESSAGE } from '../envelope.ts'
 import { hashSecret, verifySecret } from '../auth/passwords.ts'
 import { issueToken, revokeAllSessions } from '../auth/sessions.ts'
-import { guardedCheck } from '../auth/attempt-guard.ts'
-import { lockedMessage, loginPasswordRules } from '../auth/password-guards.ts'
+import { guardedLoginCheck, lockedMessage } from '../auth/password-guards.ts'
+import { issueDeviceToken } from '../auth/device-tokens.ts'
 import { requireUser, signedInUser, userOfAuthorization } from '../auth/require-user.ts'
 import { findLiveUserByPhone, toUserInfo } from '../accounts/users.ts'
 import { object, str } from './schemas.ts'
@@ -22,36 +22,54 @@ function hashForUnknownUser(): Promise<string> {
 interface LoginBody {
   phoneNumber: string
   password: string
+  deviceToken?: string
 }
+
+/** The device token a password try may carry (see auth/device-tokens.ts). */
+export const deviceTokenField = str(120)
 
 function register(app: FastifyInstance, ctx: BackendContext): void {
   app.post<{ Body: LoginBody }>(
     '/sys/userLoginController/login',
-    { schema: { body: object({ phoneNumber: str(20), password: str(64) }, ['phoneNumber', 'password']) } },
+    {
+      schema: {
+        body: object({ phoneNumber: str(20), password: str(64), deviceToken: deviceTokenField }, [
+          'phoneNumber',
+          'password',
+        ]),
+      },
+    },
     async (request) => {
       const phone = request.body.phoneNumber.trim()
       const user = findLiveUserByPhone(ctx, phone)
       const stored = user?.password_hash ?? (await hashForUnknownUser())
-      const outcome = await guardedCheck(
+      const outcome = await guardedLoginCheck(
         ctx,
-        loginPasswordRules(ctx, phone, request.ip),
+        { phone, client: request.ip, deviceToken: request.body.deviceToken },
         async () => (await verifySecret(request.body.password, stored)) && user !== undefined,
       )
       if (outcome.kind === 'locked') return fail(lockedMessage(outcome.ms))
       if (outcome.kind === 'wrong' || !user) return fail(WRONG_CREDENTIALS)
       const token = issueToken(ctx, user.party_id)
-      return ok({ token, userInfo: toUserInfo(user) }, '登录成功')
+      // A device that signed in keeps its token; any other gets one now.
+      const deviceToken = outcome.deviceId ? request.body.deviceToken : issueDeviceToken(ctx, phone)
+      return ok({ token, deviceToken, userInfo: toUserInfo(user) }, '登录成功')
     },
   )
 
   // Account deletion: the login password confirms it; the account's sessions end at once.
-  app.post<{ Body: { password: string } }>(
+  app.post<{ Body: { password: string; deviceToken?: string } }>(
     '/sys/userLoginController/logoff',
-    { onRequest: requireUser(ctx), schema: { body: object({ password: str(64) }, ['password']) } },
+    {
+      onRequest: requireUser(ctx),
+      schema: { body: object({ password: str(64), deviceToken: deviceTokenField }, ['password']) },
+    },
     async (request) => {
       const user = signedInUser(request)
-      const outcome = await guardedCheck(ctx, loginPasswordRules(ctx, user.phone_number, request.ip), () =>
-        verifySecret(request.body.password, user.password_hash),
+      const outcome = await guardedLoginCheck(
+        ctx,
+        { phone: user.phone_number, client: request.ip, deviceToken: request.body.deviceToken },
+        () => verifySecret(request.body.password, user.password_hash),
       )
       if (outcome.kind === 'locked') return fail(lockedMessage(outcome.ms))
       if (outcome.kind === 'wrong') return fail('密码错误')

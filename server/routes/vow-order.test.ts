@@ -50,11 +50,16 @@ describe('a covenant signed on two phones', () => {
     bytes: number[],
     sceneId: string,
     type = 'application/octet-stream',
+    token = a,
   ): Promise<string> {
     const form = new FormData()
     form.append('sceneId', sceneId)
     form.append('file', new Blob([new Uint8Array([...bytes, ...new Array(64).fill(7)])], { type }), 'x')
-    const reply = await fetch(`${t.backend.urls.ex}/file/uploads`, { method: 'POST', body: form })
+    const reply = await fetch(`${t.backend.urls.ex}/file/uploads`, {
+      method: 'POST',
+      body: form,
+      headers: { Authorization: `Bearer ${token}` },
+    })
     const body = (await reply.json()) as { status: string; fileurlList: Array<{ fileurlList: string }> }
     expect(body.status).toBe('000')
     return body.fileurlList[0]!.fileurlList
@@ -142,7 +147,20 @@ describe('a covenant signed on two phones', () => {
     expect(partner.body.data).toMatchObject({ personName: '周远', phoneNumber: '13900000011' })
 
     const signA = await upload(PNG, orderId)
-    const signB = await upload(PNG, orderId)
+    const signB = await upload(PNG, orderId, undefined, b)
+    // A signature is the party's own upload for this order: not the other party's, not a stranger's.
+    const strangers = await upload(PNG, orderId, undefined, third)
+    for (const foreign of [signB, strangers]) {
+      expect(
+        (
+          await update(a, orderId, {
+            scene: 'STORE_SIGN_IMAGE',
+            roleTypeId: 'OR_PART_A',
+            signatureUrl: foreign,
+          })
+        ).body.message,
+      ).toBe('只能使用本人上传的文件，请重新上传')
+    }
     expect(
       (await update(a, orderId, { scene: 'AUTH_COMPLETE', roleTypeId: 'OR_PART_A', videoUrl: '' })).body
         .message,
@@ -176,7 +194,7 @@ describe('a covenant signed on two phones', () => {
       (await update(a, orderId, { scene: 'AUTH_COMPLETE', roleTypeId: 'OR_PART_A', videoUrl: videoA })).body
         .success,
     ).toBe(false)
-    const videoB = await upload(WEBM, orderId)
+    const videoB = await upload(WEBM, orderId, undefined, b)
     const done = await update(b, orderId, {
       scene: 'AUTH_COMPLETE',
       roleTypeId: 'OR_PART_B',

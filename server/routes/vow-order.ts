@@ -25,7 +25,7 @@ import {
   type Role,
 } from '../vow/orders.ts'
 import { decideScene, ORDER_MESSAGES, type Scene } from '../vow/order-machine.ts'
-import { isOrderFile } from '../vow/order-files.ts'
+import { ORDER_FILE_MESSAGES, orderFileProblem, type OrderFileKind } from '../vow/order-files.ts'
 import { object, str } from './schemas.ts'
 import type { RouteModule } from './module.ts'
 
@@ -153,20 +153,27 @@ function applyScene(
   }
 }
 
-/** The file a scene names must be one stored for this order. */
-function fileProblem(ctx: BackendContext, orderId: string, body: UpdateOrderBody): string | null {
-  if (body.scene === 'STORE_AUDIO' && body.audioUrl && !isOrderFile(ctx, orderId, body.audioUrl, 'audio')) {
-    return ORDER_MESSAGES.notOrderFile
-  }
-  if (
-    body.scene === 'STORE_SIGN_IMAGE' &&
-    body.signatureUrl &&
-    !isOrderFile(ctx, orderId, body.signatureUrl, 'image')
-  ) {
-    return ORDER_MESSAGES.notOrderFile
-  }
-  if (body.scene === 'AUTH_COMPLETE' && body.videoUrl && !isOrderFile(ctx, orderId, body.videoUrl, 'video')) {
-    return ORDER_MESSAGES.notOrderFile
+/** The file a scene names must be one this party stored for this order. */
+function fileProblem(
+  ctx: BackendContext,
+  orderId: string,
+  body: UpdateOrderBody,
+  partyId: string,
+): string | null {
+  const named: Array<[string | undefined, OrderFileKind]> =
+    body.scene === 'STORE_AUDIO'
+      ? [[body.audioUrl, 'audio']]
+      : body.scene === 'STORE_SIGN_IMAGE'
+        ? [[body.signatureUrl, 'image']]
+        : body.scene === 'AUTH_COMPLETE'
+          ? [[body.videoUrl, 'video']]
+          : []
+  for (const [path, kind] of named) {
+    if (!path) continue
+    const problem = orderFileProblem(ctx, orderId, path, kind, partyId)
+    if (problem === ORDER_FILE_MESSAGES.missing || problem === ORDER_FILE_MESSAGES.otherOrder)
+      return ORDER_MESSAGES.notOrderFile
+    if (problem) return problem
   }
   return null
 }
@@ -240,7 +247,7 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
         },
       )
       if (!decision.accept) return fail(decision.message, decision.code)
-      const problem = fileProblem(ctx, order.order_id, body)
+      const problem = fileProblem(ctx, order.order_id, body, user.party_id)
       if (problem) return fail(problem)
       if (!applyScene(ctx, user, order, role, body)) {
         // Another request changed the order first: answer by its state now.

@@ -19,6 +19,7 @@ import {
   type OrderRow,
 } from '../vow/orders.ts'
 import { FACE_VIDEO_PATH } from './files.ts'
+import { issueUploadTicket } from '../files/upload-tickets.ts'
 import { object, pageOf, pageQuery, str, type PageParams } from './schemas.ts'
 import type { RouteModule } from './module.ts'
 
@@ -50,10 +51,13 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
   const auth = { onRequest: requireUser(ctx) }
 
   app.get('/vowOrderController/getFaceVideoUrl', auth, async (request) => {
+    const partyId = signedInUser(request).party_id
     return ok({
       faceVideoUrl: `${ctx.urls.ex}${FACE_VIDEO_PATH}`,
-      partyId: signedInUser(request).party_id,
+      partyId,
       contentId: DEFAULT_CONTENT_ID,
+      // The face-video page uploads an order's clip as this account with it (uploads need an account).
+      uploadTicket: issueUploadTicket(ctx, partyId),
     })
   })
 

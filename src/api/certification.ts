@@ -23,8 +23,10 @@ export const certificationApi = {
   getHistory: (): Promise<ApiEnvelope> => businessClient.get(`${base}/history`),
   submit: (application: CertificationApplication): Promise<ApiEnvelope> =>
     businessClient.post(`${base}/submit`, application),
+  /** Sends a join request to the enterprise whose staff QR id was scanned; the enterprise decides. */
   joinCompany: (companyPartyId: string): Promise<ApiEnvelope> =>
     businessClient.post(`${base}/join-company`, { companyPartyId }),
+  leaveCompany: (): Promise<ApiEnvelope> => businessClient.post(`${base}/leave-company`, {}),
   getPublicProfile: (partyId: string): Promise<ApiEnvelope> =>
     businessClient.get(`${base}/public-profile`, { partyId }),
 }

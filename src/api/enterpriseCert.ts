@@ -9,4 +9,11 @@ export const enterpriseCertApi = {
   getHistory: (): Promise<ApiEnvelope> => businessClient.get(`${base}/history`),
   submit: (application: RequestData): Promise<ApiEnvelope> =>
     businessClient.post(`${base}/submit`, application),
+  /** The staff QR id, the join requests waiting and the members with an account. */
+  getTeam: (): Promise<ApiEnvelope> => businessClient.get(`${base}/team`),
+  decideJoinRequest: (requestId: string, decision: 'approve' | 'reject'): Promise<ApiEnvelope> =>
+    businessClient.post(`${base}/join-requests/decide`, { requestId, decision }),
+  removeMember: (memberPartyId: string): Promise<ApiEnvelope> =>
+    businessClient.post(`${base}/members/remove`, { memberPartyId }),
+  replaceJoinCode: (): Promise<ApiEnvelope> => businessClient.post(`${base}/join-code/replace`, {}),
 }

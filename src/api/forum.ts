@@ -17,6 +17,8 @@ export type FeedQuery = Open<PageQuery & { tabCode: string }>
 export type CommentListQuery = Open<PageQuery & { postId: string }>
 export type CommentChildrenQuery = Open<PageQuery & { rootCommentId: string }>
 export type PostBody = Open<{ title: string; content: string; typeId: string; isAnonymous: YesNo }>
+/** `requestId`: the same id on a retry makes no second post. */
+export type CreatePostBody = PostBody & { requestId?: string }
 export type UpdatePostBody = PostBody & { postId: string }
 /** `parentCommentId` only when answering a comment. */
 export type CreateCommentBody = Open<{
@@ -24,6 +26,8 @@ export type CreateCommentBody = Open<{
   content: string
   isAnonymous: YesNo
   parentCommentId?: string
+  /** The same id on a retry makes no second comment. */
+  requestId?: string
 }>
 export type UpdateCommentBody = Open<{ commentId: string; content: string; isAnonymous: YesNo }>
 export type CreateReportBody = LikeTarget & { reasonCode: string; description: string }
@@ -37,7 +41,8 @@ export const forumApi = {
   getPostTypes: (): Promise<ApiEnvelope> => businessClient.get(`${base}/post-types`),
   getPostDetail: (postId: PathArg): Promise<ApiEnvelope> =>
     businessClient.get(`${base}/post/${pathArg(postId)}`),
-  createPost: (body: PostBody): Promise<ApiEnvelope> => businessClient.post(`${base}/post/create`, body),
+  createPost: (body: CreatePostBody): Promise<ApiEnvelope> =>
+    businessClient.post(`${base}/post/create`, body),
   updatePost: (body: UpdatePostBody): Promise<ApiEnvelope> =>
     businessClient.post(`${base}/post/update`, body),
   /** The post id travels in the path; the call has no body. */

@@ -39,12 +39,15 @@ export function createFetchHttp(fetchFn: typeof fetch = (...args) => globalThis.
         },
         request.timeout,
       ),
-    // The browser writes the multipart boundary into the content type itself: no header is set here.
+    // The browser writes the multipart boundary into the content type itself: it is never set here.
     upload(request) {
       const form = new FormData()
       for (const [name, value] of Object.entries(request.fields)) form.append(name, value)
       form.append(request.fileField, request.file, request.fileName)
-      return send(request.url, { method: 'POST', body: form }, request.timeout)
+      const headers = Object.fromEntries(
+        Object.entries(request.headers ?? {}).filter(([name]) => name.toLowerCase() !== 'content-type'),
+      )
+      return send(request.url, { method: 'POST', body: form, headers }, request.timeout)
     },
   }
 }

@@ -130,7 +130,7 @@ export class TransportError extends Error {
 export interface HttpClient {
   /** Completes with the response for any HTTP status; rejects with TransportError when none arrived. */
   request(request: HttpRequest): Promise<HttpResponse>
-  /** A multipart upload without any header of its own; same outcomes as request. */
+  /** A multipart upload with the headers it is given (never a content type); same outcomes as request. */
   upload(request: UploadRequest): Promise<HttpResponse>
 }
 

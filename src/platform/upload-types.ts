@@ -11,6 +11,8 @@ export interface UploadRequest {
   file: Blob
   /** The name the part carries (the service names the stored file itself). */
   fileName: string
+  /** Request headers (the session's Authorization); the multipart content type is the facility's. */
+  headers?: Record<string, string>
   /** Milliseconds; the facility applies its own 60000 ms when absent. */
   timeout?: number
 }

@@ -19,6 +19,8 @@ export interface FaceVideoAddress {
   faceVideoUrl: string
   partyId: string
   contentId: string
+  /** Lets the face-video page upload an order's clip as this account. */
+  uploadTicket?: string
 }
 
 export interface VowOrderSummary {
@@ -46,7 +48,13 @@ export function readPartyInfo(value: unknown): PartyInfo | null {
 export function readFaceVideoAddress(data: unknown): FaceVideoAddress | null {
   const faceVideoUrl = isRecord(data) ? data.faceVideoUrl : undefined
   if (typeof faceVideoUrl !== 'string' || faceVideoUrl === '') return null
-  return { faceVideoUrl, partyId: textField(data, 'partyId'), contentId: textField(data, 'contentId') }
+  const uploadTicket = textField(data, 'uploadTicket')
+  return {
+    faceVideoUrl,
+    partyId: textField(data, 'partyId'),
+    contentId: textField(data, 'contentId'),
+    ...(uploadTicket ? { uploadTicket } : {}),
+  }
 }
 
 export function readVowOrderSummary(value: unknown): VowOrderSummary | null {
@@ -86,5 +94,6 @@ export function orderFaceVideoUrl(address: FaceVideoAddress, orderId: string): s
   return withQuery(address.faceVideoUrl, [
     ['orderId', orderId],
     ['partyId', address.partyId],
+    ...(address.uploadTicket ? ([['ticket', address.uploadTicket]] as Array<[string, string]>) : []),
   ])
 }

@@ -8,6 +8,7 @@ const SECRET_PARAMS = new Set(
     'privatePassword',
     'securityPwd',
     'token',
+    'deviceToken',
     'code',
     'verificationCode',
     'verifyCode',

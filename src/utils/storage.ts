@@ -55,6 +55,8 @@ export const StorageKeys = {
   hasPrivatePassword: 'hasPrivatePassword',
   privatePassword: 'privatePassword',
   deviceId: 'deviceId',
+  /** Device tokens by number (utils/device-token); kept over a sign-out. */
+  deviceTokens: 'deviceTokens',
   minorAlertDate: 'minorAlertDate',
   faceVideoVerifyUrl: 'faceVideoVerifyUrl',
   contractSignatureAPath: 'contractSignatureAPath',

@@ -12,6 +12,7 @@ import {
   isPickCancelled,
   PICK_CANCELLED,
   uploadFile,
+  UPLOAD_SIGNED_OUT,
 } from './upload'
 
 const MB = 1024 * 1024
@@ -39,7 +40,7 @@ const stored = (path = '/files/2026/ab.png') => ({
 })
 
 describe('uploadFile', () => {
-  it('posts the file as "file" with LegalRepCode and the caller\'s fields, no token, 60 s', async () => {
+  it('posts the file as "file" with LegalRepCode, the caller\'s fields and the session, 60 s', async () => {
     p.storage.set('token', 'secret-token')
     p.http.on('POST', UPLOAD, stored())
     const path = await photo(10)
@@ -57,7 +58,14 @@ describe('uploadFile', () => {
     expect(sent!.fileField).toBe('file')
     expect(sent!.file.size).toBe(10)
     expect(sent!.timeout).toBe(60000)
-    expect(JSON.stringify(sent)).not.toContain('secret-token')
+    // The session goes as a header only, never as a form field.
+    expect(sent!.headers).toEqual({ Authorization: 'Bearer secret-token' })
+    expect(JSON.stringify(sent!.fields)).not.toContain('secret-token')
+  })
+
+  it('tells a signed-out upload to sign in again', async () => {
+    p.http.on('POST', UPLOAD, { status: 401, body: { status: '401', message: '请先登录后再上传' } })
+    expect(await uploadFile(await photo(1))).toEqual({ success: false, message: UPLOAD_SIGNED_OUT })
   })
 
   it('lets the caller give another LegalRepCode', async () => {

@@ -1,11 +1,13 @@
 // File upload to the file service and image picking with compression under a size limit. Uploads go
-// straight to FILE_UPLOAD_URL, without the session token and without the reply envelope. Neither
-// operation ever fails towards its caller: both complete with an UploadResult.
+// straight to FILE_UPLOAD_URL with the session token (every stored file belongs to the signed-in
+// account that uploaded it) and without the reply envelope. Neither operation ever fails towards its
+// caller: both complete with an UploadResult.
 import { config } from '@/config'
 import { platform, TransportError, type Json, type PickedImage } from '@/platform'
 import { PICK_CANCELLED, type ImageSizeType, type ImageSource } from '@/platform/image-picker-types'
 import { isRecord } from './guards'
 import { createLog } from './log'
+import { readToken } from './storage'
 
 const log = createLog('utils/upload')
 
@@ -85,7 +87,10 @@ function storedPath(reply: Record<string, unknown>): string | null {
   return path
 }
 
+export const UPLOAD_SIGNED_OUT = '登录已失效，请重新登录后再上传'
+
 function readReply(statusCode: number, body: unknown): UploadResult {
+  if (statusCode === 401) return failure(UPLOAD_SIGNED_OUT)
   if (statusCode !== 200) return failure(`上传失败，状态码: ${statusCode}`)
   // The HTTP facility hands over the raw text when the body is not JSON.
   let reply: unknown = body
@@ -123,9 +128,11 @@ export async function uploadFile(path: string, options: UploadOptions = {}): Pro
     log.error('读取待上传文件失败:', path, error)
     return failure('上传失败，无法读取文件')
   }
+  const token = readToken()
   try {
     const response = await platform().http.upload({
       url: config.FILE_UPLOAD_URL,
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
       fields: formFields(options.formData),
       fileField: 'file',
       file,

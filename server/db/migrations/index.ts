@@ -8,6 +8,7 @@ import { twoPhoneOrders } from './0008-two-phone-orders.ts'
 import { creditReport } from './0009-credit-report.ts'
 import { forum } from './0010-forum.ts'
 import { certificationReview } from './0011-certification-review.ts'
+import { ownedUploadsAndConsent } from './0012-owned-uploads-and-consent.ts'
 import { operatorConsole } from './0014-operator-console.ts'
 
 export interface Migration {
@@ -29,5 +30,6 @@ export const MIGRATIONS: readonly Migration[] = [
   creditReport,
   forum,
   certificationReview,
+  ownedUploadsAndConsent,
   operatorConsole,
 ]

@@ -131,6 +131,22 @@ describe('post detail', () => {
     expect(p.http.calls(CHILDREN)[0]!.url).toContain('rootCommentId=C1')
   })
 
+  it('sends a reply again after a lost answer with the same request id, and the next reply with a new one', async () => {
+    backend()
+    p.http.on('POST', CREATE, { transportError: 'network' })
+    const detail = await openDetail()
+    detail.setInput('同一条回复')
+    await detail.send()
+    p.http.on('POST', CREATE, ok())
+    await detail.send()
+    detail.setInput('下一条')
+    await detail.send()
+    const ids = p.http.calls(CREATE).map((call) => (call.body as { requestId: string }).requestId)
+    expect(ids).toHaveLength(3)
+    expect(ids[1]).toBe(ids[0])
+    expect(ids[2]).not.toBe(ids[1])
+  })
+
   it('replies to a reply by its own id, then starts the comments again with an empty field', async () => {
     vi.useFakeTimers()
     try {
@@ -150,6 +166,9 @@ describe('post detail', () => {
         content: '谢谢',
         isAnonymous: 'N',
         parentCommentId: 'R9',
+        requestId: expect.stringMatching(
+          /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+        ),
       })
       expect(p.feedback.lastToast()).toBe('回复成功，等待审核')
       expect(detail.state).toMatchObject({ inputText: '', replyTarget: null, pageNum: 1 })

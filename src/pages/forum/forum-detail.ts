@@ -16,6 +16,7 @@ import { createLikeToggler } from './shared/likes'
 import { readForumComment, readPostDetail, type ForumComment, type PostDetail } from './shared/records'
 import { REPORT_REASONS, reportConfirmText, type ReportTargetType } from './shared/report-reasons'
 import { USER_DETAIL_PAGE } from './shared/forum-pages'
+import { createRequestIds } from '@/utils/request-id'
 
 const log = createLog('pages/forum/forum-detail')
 
@@ -238,6 +239,8 @@ const page = definePage((ctx) => {
     state.inputText = value.slice(0, COMMENT_MAX)
   }
 
+  const commentRequests = createRequestIds()
+
   async function send(): Promise<void> {
     if (state.sending) return
     const content = state.inputText.trim()
@@ -254,17 +257,20 @@ const page = definePage((ctx) => {
     state.sending = true
     showLoading('发送中...')
     try {
-      const reply = await forumApi.createComment({
+      const draft = {
         postId: state.postId,
         content,
-        isAnonymous: state.anonymous ? 'Y' : 'N',
+        isAnonymous: state.anonymous ? ('Y' as const) : ('N' as const),
         ...(target ? { parentCommentId: target.commentId } : {}),
-      })
+      }
+      // The same reply sent again after a lost answer carries the same id: it is stored once.
+      const reply = await forumApi.createComment({ ...draft, requestId: commentRequests.forDraft(draft) })
       hideLoading()
       if (reply.success !== true) {
         toast(replyMessage(reply, '评论失败'))
         return
       }
+      commentRequests.settled()
       toast(target ? '回复成功，等待审核' : '评论成功，等待审核')
       state.inputText = ''
       state.replyTarget = null

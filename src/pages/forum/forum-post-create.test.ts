@@ -55,6 +55,9 @@ describe('post composer', () => {
         content: '内容',
         typeId: 'PT_SHARING',
         isAnonymous: 'Y',
+        requestId: expect.stringMatching(
+          /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+        ),
       })
       expect(p.feedback.loadingHistory).toContain('发布中...')
       expect(p.feedback.lastToast()).toBe('发布成功，审核通过后展示')

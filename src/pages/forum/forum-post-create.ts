@@ -9,6 +9,7 @@ import { replyMessage, type ApiEnvelope } from '@/utils/request'
 import { isRecord } from '@/utils/guards'
 import { readPostType, text, type PostType } from './shared/records'
 import { submitForReview } from './shared/review-submit'
+import { createRequestIds } from '@/utils/request-id'
 
 const log = createLog('pages/forum/forum-post-create')
 
@@ -93,6 +94,9 @@ const page = definePage((ctx) => {
     state.content = value.slice(0, CONTENT_MAX)
   }
 
+  // A new post goes with a request id: a retry after a lost reply makes no second post.
+  const requestIds = createRequestIds()
+
   async function submit(): Promise<void> {
     if (!canSubmit.value) return
     const editing = editMode.value
@@ -107,11 +111,12 @@ const page = definePage((ctx) => {
         }
         return editing
           ? forumApi.updatePost({ postId: state.editingPostId, ...body })
-          : forumApi.createPost(body)
+          : forumApi.createPost({ ...body, requestId: requestIds.forDraft(body) })
       },
       accepted: editing ? '提交成功，审核通过后展示' : '发布成功，审核通过后展示',
       log,
     })
+    if (state.submitted) requestIds.settled()
   }
 
   const view = reactive({

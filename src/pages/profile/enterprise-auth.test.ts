@@ -204,4 +204,57 @@ describe('the join QR code and poster', () => {
     expect(p.permissions.settingsOpened).toBe(1)
     expect(p.gallery.saved).toHaveLength(0)
   })
+
+  describe('its team', () => {
+    const TEAM = '/certification/app/enterprise/team'
+    const DECIDE = '/certification/app/enterprise/join-requests/decide'
+    const REPLACE = '/certification/app/enterprise/join-code/replace'
+    const team = (pending: unknown[], joinCode = 'E1') =>
+      ok({
+        joinCode,
+        pending,
+        members: [{ memberPartyId: 'P7', nickname: '老成员', joinTime: '2026-02-01T00:00:00.000Z' }],
+      })
+    const request = { requestId: 'JR1', nickname: '小律', personName: '张律师', profession: '律师' }
+
+    it('approves a waiting request once, however often it is tapped, and reads the team again', async () => {
+      p.http.on('GET', TEAM, team([request]))
+      p.http.on('POST', DECIDE, ok({ status: 'APPROVED' }))
+      const page = await open(certified)
+      await vi.waitFor(() => expect(page.team.state.load).toBe('done'))
+      expect(page.team.state.pending.map((entry) => entry.requestId)).toEqual(['JR1'])
+      expect(page.team.state.members.map((member) => member.nickname)).toEqual(['老成员'])
+      p.http.on('GET', TEAM, team([]))
+      const entry = page.team.state.pending[0]!
+      await Promise.all([page.team.decide(entry, true), page.team.decide(entry, true)])
+      expect(p.http.calls(DECIDE).map((call) => call.body)).toEqual([
+        { requestId: 'JR1', decision: 'approve' },
+      ])
+      await vi.waitFor(() => expect(page.team.state.pending).toEqual([]))
+    })
+
+    it('rejects and removes only after a confirmation', async () => {
+      p.http.on('GET', TEAM, team([request]))
+      p.http.on('POST', DECIDE, ok({ status: 'REJECTED' }))
+      const page = await open(certified)
+      await vi.waitFor(() => expect(page.team.state.load).toBe('done'))
+      p.feedback.answerModals(false)
+      await page.team.decide(page.team.state.pending[0]!, false)
+      expect(p.http.calls(DECIDE)).toHaveLength(0)
+      p.feedback.answerModals(true)
+      await page.team.decide(page.team.state.pending[0]!, false)
+      expect(p.http.calls(DECIDE)[0]!.body).toEqual({ requestId: 'JR1', decision: 'reject' })
+    })
+
+    it('draws the new code after a replacement', async () => {
+      p.http.on('GET', TEAM, team([]))
+      p.http.on('POST', REPLACE, ok({ joinCode: 'JCNEW' }))
+      const page = await open(certified)
+      await vi.waitFor(() => expect(page.team.state.load).toBe('done'))
+      p.http.on('GET', TEAM, team([], 'JCNEW'))
+      p.feedback.answerModals(true)
+      await page.team.replaceCode()
+      await vi.waitFor(() => expect(p.qr.drawn.at(-1)).toBe('VKN|JCNEW|' + certified.enterpriseName))
+    })
+  })
 })

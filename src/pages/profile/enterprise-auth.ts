@@ -28,6 +28,7 @@ import {
   startRecertification,
 } from './shared/cert-screen'
 import { createJoinQrCard } from './shared/join-qr-card'
+import { createEnterpriseTeam } from './shared/enterprise-team'
 
 const log = createLog('pages/profile/enterprise-auth')
 
@@ -170,10 +171,16 @@ const page = definePage((ctx) => {
   })
   const commitment = createCommitment(ctx, 'COMPANY_AUTH', log, '获取企业认证承诺内容失败')
   const photos = createPhotoUploader(ctx, log)
+  // The code carries the enterprise's current staff QR id (its party id until it replaced the code).
   const qr = createJoinQrCard(ctx, log, () => ({
-    companyPartyId: textField(state.record, 'companyPartyId'),
+    companyPartyId: textField(state.record, 'joinCode') || textField(state.record, 'companyPartyId'),
     enterpriseName: textField(state.record, 'enterpriseName'),
   }))
+  const team = createEnterpriseTeam(ctx, log, (code) => {
+    if (code === textField(state.record, 'joinCode')) return
+    state.record = { ...state.record, joinCode: code }
+    void qr.draw()
+  })
 
   const registeredPhone = computed(
     () => userText(readUserInfo(), 'phoneNumber') || textField(state.record, 'applicantPhone'),
@@ -305,7 +312,10 @@ const page = definePage((ctx) => {
       history: enterpriseCertApi.getHistory,
       fill(record) {
         fillForm(record)
-        if (state.status === '3' && !joinedOther.value) void qr.draw()
+        if (state.status === '3' && !joinedOther.value) {
+          void qr.draw()
+          void team.load()
+        }
       },
       log,
       failLog: '加载企业认证信息失败',
@@ -409,6 +419,7 @@ const page = definePage((ctx) => {
     commitment,
     photos,
     qr,
+    team,
     limits: LIMITS,
     typeLabel,
     load,

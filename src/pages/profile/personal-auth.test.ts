@@ -194,17 +194,41 @@ describe('the join QR code', () => {
     expect(page.view.companyRow).toBe('已选择入驻企业：湘江|律所')
   })
 
-  it('joins from the certified card and reloads', async () => {
+  it('asks to join from the certified card and shows the request waiting', async () => {
     const page = await open({ authFlg: '3', personName: '张三', authType: 'LAWYER' })
     expect(page.view.body).toBe('card')
     p.feedback.answerModals(true)
     p.qr.scanOutcomes.push({ ok: true, text: 'VKN|E1|湘江律所' })
-    p.http.on('POST', JOIN, ok({ message: '已加入湘江律所' }))
-    p.http.on('GET', STATUS, ok({ authFlg: '3', companyPartyId: 'E1', companyName: '湘江律所' }))
+    p.http.on('POST', JOIN, ok({ message: '已提交加入申请，等待企业审核', status: 'PENDING' }))
+    p.http.on(
+      'GET',
+      STATUS,
+      ok({ authFlg: '3', companyPartyId: '', joinRequest: { companyName: '湘江律所' } }),
+    )
     await page.joinByScan()
     expect(p.http.calls(JOIN)[0]!.body).toEqual({ companyPartyId: 'E1' })
-    expect(p.feedback.toasts.map((t) => t.title)).toContain('已加入湘江律所')
-    expect(page.state.record.companyPartyId).toBe('E1')
+    expect(p.feedback.toasts.map((t) => t.title)).toContain('已提交加入申请，等待企业审核')
+    expect(page.view.joinWaiting).toBe('湘江律所')
     expect(page.state.joinScanning).toBe(false)
+  })
+
+  it('leaves the company only after a confirmation, once however often tapped', async () => {
+    const LEAVE = '/certification/app/leave-company'
+    const page = await open({
+      authFlg: '3',
+      personName: '张三',
+      companyPartyId: 'E1',
+      companyName: '湘江律所',
+    })
+    p.http.on('POST', LEAVE, { body: { code: 200, success: true, message: '已退出企业', data: null } })
+    p.feedback.answerModals(false)
+    await page.leaveCompany()
+    expect(p.http.calls(LEAVE)).toHaveLength(0)
+    p.http.on('GET', STATUS, ok({ authFlg: '3', companyPartyId: '', companyName: '' }))
+    p.feedback.answerModals(true)
+    await Promise.all([page.leaveCompany(), page.leaveCompany()])
+    expect(p.http.calls(LEAVE)).toHaveLength(1)
+    expect(p.feedback.lastToast()).toBe('已退出企业')
+    expect(page.state.record.companyPartyId).toBe('')
   })
 })

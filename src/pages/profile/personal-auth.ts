@@ -4,7 +4,9 @@ import { computed, reactive } from 'vue'
 import { definePage, type PageModel } from '@/platform/shell/page'
 import { platform } from '@/platform'
 import { certificationApi } from '@/api/certification'
-import { showToast } from '@/utils/feedback'
+import { hideLoading, showConfirm, showLoading, showToast } from '@/utils/feedback'
+import { isRecord } from '@/utils/guards'
+import { replyMessage } from '@/utils/request'
 import { createLog } from '@/utils/log'
 import { isIdNumber } from '@/utils/certification-rules'
 import { readUserInfo, userText } from '@/utils/user-info'
@@ -99,6 +101,7 @@ const page = definePage((ctx) => {
     labelInput: '',
     formScanning: false,
     joinScanning: false,
+    leaving: false,
     form: emptyForm(),
   })
   const commitment = createCommitment(ctx, 'PERSONAL_AUTH', log, '获取个人认证承诺内容失败')
@@ -123,6 +126,10 @@ const page = definePage((ctx) => {
       back: storedPhoto(state.record.idCardBackUrl),
       licenses: storedPhotos(state.record.licenseUrls),
     })),
+    /** The enterprise a join request of this person waits at, or the empty text. */
+    joinWaiting: computed((): string =>
+      isRecord(state.record.joinRequest) ? textField(state.record.joinRequest, 'companyName') : '',
+    ),
     /** The selection row: a scanned enterprise, or a name left from an older application. */
     companyRow: computed((): string => {
       const name = state.form.companyName
@@ -204,12 +211,13 @@ const page = definePage((ctx) => {
     if (state.joinScanning) return
     state.joinScanning = true
     try {
-      const payload = await scanJoinQr('扫描已认证企业二维码，直接加入该企业')
+      const payload = await scanJoinQr('扫描已认证企业二维码，申请加入该企业')
       if (!payload || ctx.disposed) return
       try {
+        // A request: the enterprise approves it on its own screen.
         const reply = await certificationApi.joinCompany(payload.companyPartyId)
         if (reply.success === true) {
-          showToast(textField(reply.data, 'message') || '加入企业成功')
+          showToast(textField(reply.data, 'message') || '已提交加入申请，等待企业审核')
           await load()
         } else {
           showToast(textField(reply, 'message') || '加入企业失败，请稍后重试')
@@ -220,6 +228,32 @@ const page = definePage((ctx) => {
       }
     } finally {
       state.joinScanning = false
+    }
+  }
+
+  async function leaveCompany(): Promise<void> {
+    if (state.leaving) return
+    const name = textField(state.record, 'companyName')
+    state.leaving = true
+    try {
+      const sure = await showConfirm({
+        title: '退出企业',
+        content: `确定退出「${name}」吗？退出后将不再显示在该企业团队中，再次加入需企业同意。`,
+      })
+      if (!sure || ctx.disposed) return
+      showLoading('提交中...')
+      try {
+        const reply = await certificationApi.leaveCompany()
+        hideLoading()
+        showToast(replyMessage(reply, '退出失败，请稍后重试'))
+        if (reply.success === true) await load()
+      } catch (error) {
+        hideLoading()
+        log.error('退出企业失败:', error)
+        showToast('退出失败，请稍后重试')
+      }
+    } finally {
+      state.leaving = false
     }
   }
 
@@ -293,6 +327,7 @@ const page = definePage((ctx) => {
     },
     scanIntoForm,
     joinByScan,
+    leaveCompany,
     submit,
     startRecertification: () => startRecertification(ctx, state),
     previewRecordPhoto,

@@ -46,7 +46,12 @@ export function createFakeHttp(fallback?: HttpClient): FakeHttp {
     },
     async upload(upload): Promise<HttpResponse> {
       fake.uploads.push(upload)
-      const request: HttpRequest = { url: upload.url, method: 'POST', headers: {}, body: upload.fields }
+      const request: HttpRequest = {
+        url: upload.url,
+        method: 'POST',
+        headers: upload.headers ?? {},
+        body: upload.fields,
+      }
       fake.requests.push(request)
       return answer(request, upload, () => fallback?.upload(upload))
     },
