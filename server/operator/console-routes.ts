@@ -18,6 +18,7 @@ import { object, str } from '../routes/schemas.ts'
 import { requireOperator, signedInOperator } from './require-operator.ts'
 import { endOperatorSession } from './sessions.ts'
 import { signInOperator } from './sign-in.ts'
+import { visibleTextProblem } from '../http/visible-text.ts'
 
 /** At most this many items are decided by one call. */
 export const DECIDE_BATCH_MAX = 50
@@ -133,6 +134,9 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: BackendContext)
         return reply
           .status(400)
           .send(fail(decision === 'reject' ? '驳回需要填写原因' : '下架需要填写原因', 400))
+      // The reason reaches the author: it follows the rules of text that others see.
+      const reasonProblem = visibleTextProblem(reason, { label: '原因', multiline: true })
+      if (reasonProblem) return reply.status(400).send(fail(reasonProblem, 400))
       const operator = signedInOperator(request)
       // Each item is its own conditional update: of two operators deciding one item, one wins and the
       // other learns that it was decided.

@@ -189,6 +189,19 @@ describe('operator console', () => {
     expect(log.body.data.list.map((r) => (r as { summary?: string }).summary)).toContain('匿名求助')
   })
 
+  it('refuses a reason that would not read as it says, and decides nothing', async () => {
+    const postId = await writePost('原因检查')
+    for (const reason of ['', '\u202e官方', '\u200b\u200b']) {
+      const reply = await decide('forum-posts', [postId], 'reject', reason)
+      expect(reply.status).toBe(400)
+    }
+    const logged = t.backend.db
+      .prepare('SELECT COUNT(*) AS n FROM review_decisions WHERE item_id = ?')
+      .get(postId) as { n: number }
+    expect(logged.n).toBe(0)
+    expect((await decide('forum-posts', [postId], 'reject', '标题不清楚')).status).toBe(200)
+  })
+
   it('lets one of two operators deciding the same item at once win; the other sees it decided', async () => {
     const postId = await writePost('同时审核')
     const other = await signIn('locked-two', await addOperator(t.backend.ctx, 'locked-two'))
