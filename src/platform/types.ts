@@ -18,6 +18,7 @@ import type { ImagePreviewFacility } from './image-preview-types'
 import type { PhoneFacility } from './phone-types'
 import type { PaymentFacility } from './payment-types'
 import type { DigestFacility } from './digest-types'
+import type { OpenedLinks } from './opened-links-types'
 
 export type { SqliteFacility } from './sqlite-types'
 export type { DocumentArea } from './documents-types'
@@ -34,6 +35,7 @@ export type { ImagePreviewFacility } from './image-preview-types'
 export type { PhoneFacility } from './phone-types'
 export type { PaymentFacility } from './payment-types'
 export type { DigestFacility } from './digest-types'
+export type { OpenedLinks, OpenedLinkHandler } from './opened-links-types'
 
 /** JSON-compatible value, as the key-value storage keeps it. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json }
@@ -192,4 +194,5 @@ export interface Platform {
   readonly phone: PhoneFacility
   readonly payment: PaymentFacility
   readonly digest: DigestFacility
+  readonly openedLinks: OpenedLinks
 }

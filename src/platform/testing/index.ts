@@ -20,6 +20,7 @@ import { createRecordingPhone, type RecordingPhone } from './phone'
 import { createScriptedPayment, type ScriptedPayment } from './payment'
 import { findPageRoute, loadPageModel } from '@/pages/loader'
 import { digestJobs } from '../digest-types'
+import { createScriptedLinks, type ScriptedLinks } from './opened-links'
 
 export interface LogEntry {
   level: LogLevel
@@ -58,6 +59,7 @@ export interface TestPlatform extends Platform {
   readonly imagePreview: RecordingImagePreview
   readonly phone: RecordingPhone
   readonly payment: ScriptedPayment
+  readonly openedLinks: ScriptedLinks
   runtime: RuntimeFacts
 }
 
@@ -144,6 +146,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     phone: createRecordingPhone(),
     payment: createScriptedPayment(),
     digest: { sha256: digestJobs },
+    openedLinks: createScriptedLinks(),
   }
   installPlatform(platform)
   return platform
