@@ -72,6 +72,21 @@ function capacitor(...args: string[]): void {
   if (run.status !== 0) throw new Error(`cap ${args.join(' ')} failed (exit ${run.status ?? run.signal})`)
 }
 
+/** The projects' state against the last commit: what git reports, and the changes themselves. */
+function projectsState(): string {
+  const git = (...args: string[]) => {
+    const run = spawnSync('git', args, { cwd: PROJECT_ROOT, encoding: 'utf8' })
+    if (run.status !== 0) throw new Error(`git ${args.join(' ')} failed: ${run.stderr}`)
+    return run.stdout
+  }
+  return git('status', '--porcelain', '--', 'android', 'ios') + git('diff', 'HEAD', '--', 'android', 'ios')
+}
+
+// `--check` (npm run test:native): the sync must leave the projects as they were (in a clean clone:
+// as committed), so a plugin or a setting changed without its projects fails the run.
+const checking = process.argv.includes('--check')
+const before = checking ? projectsState() : ''
+
 const settings = buildSettings()
 if (buildIsCurrent(settings)) console.log('The web app for the shells is current.')
 else await buildWebApp(settings)
@@ -80,3 +95,12 @@ for (const platform of PLATFORMS) {
   if (!existsSync(path.join(PROJECT_ROOT, platform))) capacitor('add', platform)
 }
 capacitor('sync')
+
+if (checking) {
+  if (projectsState() !== before) {
+    console.error('npm run native:sync changed android/ or ios/; commit what it made:')
+    console.error(spawnSync('git', ['status', '--short', '--', 'android', 'ios'], { encoding: 'utf8' }).stdout)
+    process.exit(1)
+  }
+  console.log('The Android and iOS projects are current.')
+}
