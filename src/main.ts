@@ -24,7 +24,9 @@ const updating =
 
 // Inside the Android or iOS shell the native platform (its own chunk) takes the browser's place.
 const platform: WebPlatform = inNativeShell()
-  ? await import('@/platform/native').then((m) => m.createNativePlatform(createViewLoader(EntryView), findPageRoute))
+  ? await import('@/platform/native').then((m) =>
+      m.createNativePlatform(createViewLoader(EntryView), findPageRoute),
+    )
   : createWebPlatform(createViewLoader(EntryView), findPageRoute)
 installPlatform(platform)
 

@@ -11,7 +11,10 @@ export const SHARE_FOLDER = 'quillora-share'
 
 /** A name the file system takes: no folder separators, never empty. */
 function safeFileName(fileName: string): string {
-  const name = fileName.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim()
+  const name = [...fileName]
+    .map((c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? '_' : c))
+    .join('')
+    .trim()
   return name === '' || name === '.' || name === '..' ? 'quillora-file' : name
 }
 

@@ -22,8 +22,13 @@ function cancelled(error: unknown): boolean {
 }
 
 /** The source the options allow, asked in an action sheet when both are; null when dismissed. */
-async function chooseSource(allowed: readonly ImageSource[], feedback: Feedback): Promise<ImageSource | null> {
-  const sources = allowed.length > 0 ? [...new Set(allowed)] : (['album', 'camera'] as ImageSource[])
+async function chooseSource(
+  allowed: readonly ImageSource[],
+  feedback: Feedback,
+): Promise<ImageSource | null> {
+  // The sheet's order is always the same, whatever order the caller named them in.
+  const order: ImageSource[] = ['camera', 'album']
+  const sources = allowed.length > 0 ? order.filter((source) => allowed.includes(source)) : order
   if (sources.length === 1) return sources[0]!
   const index = await feedback.actionSheet(sources.map((source) => SOURCE_LABELS[source]))
   return index === null ? null : (sources[index] ?? null)

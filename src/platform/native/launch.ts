@@ -22,7 +22,8 @@ export function dressNativeLaunch(logger: Logger): void {
     void SplashScreen.hide().catch(report('hiding the splash failed:'))
   }
   const drawn = () => !document.getElementById(LAUNCH_SCREEN_ID)
-  const observer = typeof MutationObserver === 'undefined' ? null : new MutationObserver(() => drawn() && hide())
+  const observer =
+    typeof MutationObserver === 'undefined' ? null : new MutationObserver(() => drawn() && hide())
   const limit = setTimeout(hide, SPLASH_LIMIT_MS)
   if (drawn()) hide()
   else observer?.observe(document.body, { childList: true })

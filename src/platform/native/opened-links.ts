@@ -24,7 +24,9 @@ export function listenForOpenedLinks(logger: Logger, now: () => number = Date.no
   const report = (what: string) => (error: unknown) =>
     logger.write('error', 'platform/native/opened-links', what, [error])
   void App.getLaunchUrl().then((launch) => arrived(launch?.url), report('reading the launch link failed:'))
-  void App.addListener('appUrlOpen', (event) => arrived(event.url)).catch(report('listening for links failed:'))
+  void App.addListener('appUrlOpen', (event) => arrived(event.url)).catch(
+    report('listening for links failed:'),
+  )
 
   return {
     listen(handler) {
