@@ -79,7 +79,10 @@ describe('the image picker', () => {
   const served = (bytes: Uint8Array, type: string) =>
     vi.stubGlobal(
       'fetch',
-      vi.fn(async () => new Response(bytes, { headers: { 'content-type': type } })),
+      vi.fn(
+        async () =>
+          new Response(new Blob([bytes as Uint8Array<ArrayBuffer>]), { headers: { 'content-type': type } }),
+      ),
     )
 
   it('asks for the source, takes the album pick and keeps a copy under its own name', async () => {
