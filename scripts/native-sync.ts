@@ -11,8 +11,9 @@ import path from 'node:path'
 import { build } from 'vite'
 import { buildLocalApp, PROJECT_ROOT } from './local-build'
 import { settingsFromEnv } from '../server/settings'
+import capacitorConfig from '../capacitor.config'
 
-const WEB_DIR = path.join(PROJECT_ROOT, 'dist-native')
+const WEB_DIR = path.join(PROJECT_ROOT, capacitorConfig.webDir ?? 'dist-native')
 const STAMP = path.join(WEB_DIR, '.native-build.json')
 /** What the web build is made from; a change in any of them builds again. */
 const SOURCES = [
