@@ -56,6 +56,9 @@ export const bridge = {
 const shell = globalThis as Record<string, unknown>
 shell.androidBridge = { postMessage: () => undefined }
 shell.Capacitor = {
+  // As the shell's bridge script defines them before @capacitor/core loads.
+  isNativePlatform: () => true,
+  getPlatform: () => 'android',
   PluginHeaders: Object.entries(METHODS).map(([name, methods]) => ({
     name,
     methods: [
