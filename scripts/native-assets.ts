@@ -10,7 +10,10 @@ import { chromium, type Page } from 'playwright-core'
 import { PROJECT_ROOT } from './local-build'
 
 const ROSE = '#E11D48'
-const HEART = 'M32 50s-16-9.6-16-21a9 9 0 0 1 16-5.6A9 9 0 0 1 48 29c0 11.4-16 21-16 21z'
+/** The heart of the app's mark, as the browser's icon draws it. */
+const HEART = readFileSync(path.join(PROJECT_ROOT, 'public/favicon.svg'), 'utf8').match(
+  /<path d="([^"]+)"/,
+)![1]!
 const ANDROID_RES = path.join(PROJECT_ROOT, 'android/app/src/main/res')
 const IOS_ASSETS = path.join(PROJECT_ROOT, 'ios/App/App/Assets.xcassets')
 
