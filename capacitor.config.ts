@@ -13,8 +13,14 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: localBackend },
   ios: { contentInset: 'never' },
   plugins: {
-    // The app hides the splash once its first page is drawn (platform/native/launch.ts).
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
+    // The app hides the splash once its first page is drawn (platform/native/launch.ts); the shell
+    // hides it after 5 s in any case, so an app that fails to start is not hidden behind it.
+    SplashScreen: {
+      launchAutoHide: true,
+      launchShowDuration: 5000,
+      backgroundColor: '#ffffff',
+      showSpinner: false,
+    },
     // Edge to edge: env(safe-area-inset-*) carries the bars' sizes, as in a phone browser.
     SystemBars: { insetsHandling: 'css' },
   },
