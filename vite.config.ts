@@ -7,10 +7,14 @@ import { regionTablePlugin } from './scripts/region-source.ts'
 
 // `vite build` selects the production entry; `npm start` and the end-to-end tests build with
 // VITE_QUILLORA_ENV=development and the local backend's addresses (see src/config/index.ts).
+// The native shells (scripts/native-sync.ts) carry the build inside the app: no service worker to keep
+// it (an installed update would start from the old copy) and no compressed copies to serve.
+const nativeShell = process.env.QUILLORA_NATIVE_BUILD === '1'
+
 export default defineConfig(({ command }) => ({
   // Builds only (whatever NODE_ENV says): the dev server's modules are no build the worker could keep.
   define: {
-    __OFFLINE_WORKER__: JSON.stringify(command === 'build'),
+    __OFFLINE_WORKER__: JSON.stringify(command === 'build' && !nativeShell),
     // Every component uses the Composition API: the Options API stays out of the entry bundle.
     __VUE_OPTIONS_API__: 'false',
   },
@@ -39,7 +43,7 @@ export default defineConfig(({ command }) => ({
         skipWaiting: false,
       },
     }),
-    compressBuild(),
+    nativeShell ? null : compressBuild(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -6,6 +6,7 @@ import { showToast } from '@/utils/feedback'
 import { relaunch } from '@/utils/navigation'
 import { createLog } from '@/utils/log'
 import { signedInPartyId } from '@/utils/user-info'
+import { hasInvitationScheme } from '@/utils/covenant-invitation'
 
 const log = createLog('App')
 
@@ -24,12 +25,30 @@ function resumeCovenants(): void {
 }
 
 /**
+ * A link the system opened the app with (a covenant invitation, in the native shells) goes to the
+ * joining; the joining's code loads with the first such link.
+ */
+function followOpenedLinks(): void {
+  platform().openedLinks.listen((url) => {
+    if (!hasInvitationScheme(url)) {
+      log.warn('打开应用的链接不是本应用的，已忽略')
+      return
+    }
+    void import('@/pages/vow/sign/invitation-entry')
+      .then(({ acceptInvitationLink }) => acceptInvitationLink(url))
+      .catch((error: unknown) => log.error('打开盟约邀请失败:', error))
+  })
+}
+
+/**
  * The app root: launch, show and hide. Each time the app comes to the foreground with a stored token it
  * asks the security service whether the session is still valid, at most once in five minutes.
  */
 export function createApp() {
   // Held in memory only: the first show after a cold start always checks.
   let lastCheckAt = 0
+  // Opened links wait until the first page is up: a join pushed before it would be closed by it.
+  let followingLinks = false
 
   async function checkSession(): Promise<void> {
     if (!isSignedIn()) return
@@ -58,6 +77,10 @@ export function createApp() {
     },
     /** Also called right after launch. */
     onShow(): Promise<void> {
+      if (!followingLinks) {
+        followingLinks = true
+        followOpenedLinks()
+      }
       void platform().pages.appShown()
       return checkSession()
     },

@@ -1,6 +1,7 @@
 import { createApp as createVueApp, h, nextTick } from 'vue'
 import { installPlatform } from '@/platform'
-import { createWebPlatform } from '@/platform/web'
+import { createWebPlatform, type WebPlatform } from '@/platform/web'
+import { inNativeShell } from '@/platform/native-shell'
 import { askPrivacyConsent, privacyPromptNeeded } from '@/platform/shell/privacy-prompt'
 import ShellRoot from '@/platform/shell/ShellRoot.vue'
 import { createViewLoader, findPageRoute, loadPageFiles } from '@/pages/loader'
@@ -21,7 +22,12 @@ const updating =
       )
     : Promise.resolve(false)
 
-const platform = createWebPlatform(createViewLoader(EntryView), findPageRoute)
+// Inside the Android or iOS shell the native platform (its own chunk) takes the browser's place.
+const platform: WebPlatform = inNativeShell()
+  ? await import('@/platform/native').then((m) =>
+      m.createNativePlatform(createViewLoader(EntryView), findPageRoute),
+    )
+  : createWebPlatform(createViewLoader(EntryView), findPageRoute)
 installPlatform(platform)
 
 const app = createApp()

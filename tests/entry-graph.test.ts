@@ -1,7 +1,8 @@
 // What the entry page loads before anything else is the static import graph of src/main.ts. The heavy
 // parts must stay out of it and load when first used: SQLite, the covenant image renderer, the QR
-// encoder and decoder, the PDF library, the embedded web view, the HTML sanitizer and the table of every page. This walks the sources
-// (type-only imports and import() left out), so it fails before a build would grow.
+// encoder and decoder, the PDF library, the embedded web view, the HTML sanitizer, the table of every
+// page and the native platform of the Android and iOS shells. This walks the sources (type-only
+// imports and import() left out), so it fails before a build would grow.
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -25,6 +26,12 @@ const OFF_THE_ENTRY: Array<{ name: string; test: (module: string) => boolean }> 
   { name: 'the PDF library', test: (m) => m === 'pdf-lib' },
   { name: 'the embedded web view', test: (m) => /web-?view/i.test(m) },
   { name: 'the HTML sanitizer', test: (m) => m === 'dompurify' || m.endsWith('utils/sanitize-html.ts') },
+  // Only the Android and iOS shells load it (main.ts asks platform/native-shell.ts first).
+  {
+    name: 'the native platform',
+    test: (m) =>
+      m.startsWith('@capacitor/') || m === 'capacitor-native-settings' || m.includes('platform/native/'),
+  },
   // The table of every page loads with the page chunks; the shell has pages/shell-routes.ts.
   { name: 'the page registry', test: (m) => m.endsWith('pages/registry.ts') },
 ]
@@ -103,5 +110,8 @@ describe('the entry page', () => {
     const sanitizer = [...entryGraph(join(SRC, 'utils/sanitize-html.ts'))]
     const isSanitizer = OFF_THE_ENTRY.find((part) => part.name === 'the HTML sanitizer')!.test
     expect(sanitizer.filter(isSanitizer)).not.toEqual([])
+    const native = [...entryGraph(join(SRC, 'platform/native/index.ts'))]
+    const isNative = OFF_THE_ENTRY.find((part) => part.name === 'the native platform')!.test
+    expect(native.filter(isNative)).toEqual(expect.arrayContaining(['@capacitor/app', '@capacitor/camera']))
   })
 })

@@ -20,6 +20,7 @@ import type { PaymentFacility } from './payment-types'
 import type { DigestFacility } from './digest-types'
 import type { CipherFacility } from './cipher-types'
 import type { FileTransferFacility } from './file-transfer-types'
+import type { OpenedLinks } from './opened-links-types'
 
 export type { SqliteFacility } from './sqlite-types'
 export type { DocumentArea } from './documents-types'
@@ -38,6 +39,7 @@ export type { PaymentFacility } from './payment-types'
 export type { DigestFacility } from './digest-types'
 export type { CipherFacility } from './cipher-types'
 export type { FileTransferFacility, PickedFile } from './file-transfer-types'
+export type { OpenedLinks, OpenedLinkHandler } from './opened-links-types'
 
 /** JSON-compatible value, as the key-value storage keeps it. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json }
@@ -198,4 +200,5 @@ export interface Platform {
   readonly digest: DigestFacility
   readonly cipher: CipherFacility
   readonly fileTransfer: FileTransferFacility
+  readonly openedLinks: OpenedLinks
 }

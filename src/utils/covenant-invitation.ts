@@ -4,7 +4,9 @@
 // scanner and a native shell's deep link both go through `parseInvitationLink`.
 import { ROLE_PARTY_B } from './covenant-order'
 
-export const INVITATION_PREFIX = 'veltrim://agreement?orderId='
+/** The app's own link scheme: the Android and iOS projects register it. */
+export const INVITATION_SCHEME = 'veltrim'
+export const INVITATION_PREFIX = `${INVITATION_SCHEME}://agreement?orderId=`
 const INVITATION_SUFFIX = `&role=${ROLE_PARTY_B}`
 /** Order ids of this backend: letters, digits, "_" and "-", at most 40 characters. */
 const SAFE_ORDER_ID = /^[A-Za-z0-9_-]{1,40}$/
@@ -21,6 +23,11 @@ export function invitationLink(orderId: string): string {
 export interface Invitation {
   orderId: string
   role: typeof ROLE_PARTY_B
+}
+
+/** Whether a link that opened the app is one of ours (a foreign scheme is no invitation to judge). */
+export function hasInvitationScheme(url: string): boolean {
+  return url.trim().toLowerCase().startsWith(`${INVITATION_SCHEME}:`)
 }
 
 /** The invitation in a scanned text or a deep link; null for anything but the exact form. */

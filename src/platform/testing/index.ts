@@ -22,6 +22,7 @@ import { findPageRoute, loadPageModel } from '@/pages/loader'
 import { digestJobs } from '../digest-types'
 import { createDirectCipher } from '../cipher-types'
 import { createScriptedFileTransfer, type ScriptedFileTransfer } from './file-transfer'
+import { createScriptedLinks, type ScriptedLinks } from './opened-links'
 
 export interface LogEntry {
   level: LogLevel
@@ -61,6 +62,7 @@ export interface TestPlatform extends Platform {
   readonly phone: RecordingPhone
   readonly payment: ScriptedPayment
   readonly fileTransfer: ScriptedFileTransfer
+  readonly openedLinks: ScriptedLinks
   runtime: RuntimeFacts
 }
 
@@ -149,6 +151,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     digest: { sha256: digestJobs },
     cipher: createDirectCipher(),
     fileTransfer: createScriptedFileTransfer(() => platform.documents),
+    openedLinks: createScriptedLinks(),
   }
   installPlatform(platform)
   return platform

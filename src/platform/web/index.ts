@@ -8,11 +8,11 @@ import { createWebStorage } from './storage'
 import { createWebRuntime } from './runtime'
 import { createConsoleLogger } from './logger'
 import { createWebSystem } from './system'
-import { bindBrowserBack } from './history'
-import { backToOverlay } from './overlay-back'
+import { bindBrowserBack, systemBackAction, type BackBinding } from './history'
 import { lazyAudio } from './lazy-audio'
 import { createWebPhone } from './phone'
 import { createUnavailablePayment } from '../payment-types'
+import { NO_OPENED_LINKS } from '../opened-links-types'
 import { config } from '@/config'
 import {
   lazyBinaryHttp,
@@ -36,12 +36,17 @@ export interface WebPlatform extends Platform {
   preloadTapCode(): void
 }
 
-export function createWebPlatform(loader: PageLoader, findRoute: RouteFinder): WebPlatform {
+/** `bindBack` ties the system back button to the back action: the browser's unless a shell has its own. */
+export function createWebPlatform(
+  loader: PageLoader,
+  findRoute: RouteFinder,
+  bindBack: BackBinding = bindBrowserBack,
+): WebPlatform {
   const logger = createConsoleLogger()
   const events = createEventChannel((name, error) =>
     logger.write('error', 'platform/event-channel', `event handler of "${name}" failed:`, [error]),
   )
-  // Leaving the app goes through the browser's history, which the back-button binding below owns.
+  // Leaving the app goes through the back-button binding below (in a browser: its history).
   const system = createWebSystem(() => browserBack.exit())
   const feedback = createWebFeedback()
   const releaseMask = ownLoadingMasksByPage(feedback, () => pages.current()?.id)
@@ -53,7 +58,7 @@ export function createWebPlatform(loader: PageLoader, findRoute: RouteFinder): W
     onClose: releaseMask,
     reportError: (hook, path, error) => logger.write('error', `pages/${path}`, `${hook} failed:`, [error]),
   })
-  const browserBack = bindBrowserBack(() => (backToOverlay() ? Promise.resolve() : pages.systemBack()))
+  const browserBack = bindBack(() => systemBackAction(pages))
   const documents = lazyDocuments()
   const http = createFetchHttp()
   const imagePicker = lazyImagePicker()
@@ -88,5 +93,6 @@ export function createWebPlatform(loader: PageLoader, findRoute: RouteFinder): W
     digest: lazyDigest(),
     cipher: lazyCipher(),
     fileTransfer: lazyFileTransfer(documents),
+    openedLinks: NO_OPENED_LINKS,
   }
 }
