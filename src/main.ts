@@ -4,6 +4,7 @@ import { createWebPlatform } from '@/platform/web'
 import { askPrivacyConsent, privacyPromptNeeded } from '@/platform/shell/privacy-prompt'
 import ShellRoot from '@/platform/shell/ShellRoot.vue'
 import { createViewLoader, findPageRoute, loadPageFiles } from '@/pages/loader'
+import { backTabOf } from '@/pages/back-tabs'
 import EntryView from '@/pages/index/index.vue'
 import { ENTRY_PAGE } from '@/config/pages'
 import { AGREEMENT_PAGE_URL, config } from '@/config'
@@ -21,7 +22,7 @@ const updating =
       )
     : Promise.resolve(false)
 
-const platform = createWebPlatform(createViewLoader(EntryView), findPageRoute)
+const platform = createWebPlatform(createViewLoader(EntryView), findPageRoute, backTabOf)
 installPlatform(platform)
 
 const app = createApp()

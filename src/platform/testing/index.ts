@@ -19,6 +19,7 @@ import { createFakeBinaryHttp, type FakeBinaryHttp } from './binary-http'
 import { createRecordingPhone, type RecordingPhone } from './phone'
 import { createScriptedPayment, type ScriptedPayment } from './payment'
 import { findPageRoute, loadPageModel } from '@/pages/loader'
+import { backTabOf } from '@/pages/back-tabs'
 import { digestJobs } from '../digest-types'
 
 export interface LogEntry {
@@ -119,6 +120,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     events,
     exitApp: () => system.exitApp(),
     onClose: releaseMask,
+    backTab: backTabOf,
     reportError: (hook, path, error) => logger.write('error', `pages/${path}`, `${hook} failed:`, [error]),
   })
   const platform: TestPlatform = {

@@ -2,6 +2,7 @@ import type { Platform } from '../types'
 import { createEventChannel } from '../event-channel'
 import { createFetchHttp } from '../fetch-http'
 import { PageStack, type PageLoader, type RouteFinder } from '../shell/page-stack'
+import { guardTapsOnWindow, holdTapsAfterOpening } from '../shell/tap-guard'
 import { ownLoadingMasksByPage } from '../shell/page-masks'
 import { createWebFeedback } from './feedback'
 import { createWebStorage } from './storage'
@@ -34,7 +35,12 @@ export interface WebPlatform extends Platform {
   preloadTapCode(): void
 }
 
-export function createWebPlatform(loader: PageLoader, findRoute: RouteFinder): WebPlatform {
+export function createWebPlatform(
+  loader: PageLoader,
+  findRoute: RouteFinder,
+  backTab: (path: string) => string,
+): WebPlatform {
+  guardTapsOnWindow(window)
   const logger = createConsoleLogger()
   const events = createEventChannel((name, error) =>
     logger.write('error', 'platform/event-channel', `event handler of "${name}" failed:`, [error]),
@@ -49,9 +55,12 @@ export function createWebPlatform(loader: PageLoader, findRoute: RouteFinder): W
     events,
     exitApp: () => system.exitApp(),
     onClose: releaseMask,
+    onTopChange: holdTapsAfterOpening,
+    backTab,
+    overlayBack: backToOverlay,
     reportError: (hook, path, error) => logger.write('error', `pages/${path}`, `${hook} failed:`, [error]),
   })
-  const browserBack = bindBrowserBack(() => (backToOverlay() ? Promise.resolve() : pages.systemBack()))
+  const browserBack = bindBrowserBack(() => pages.systemBack())
   const documents = lazyDocuments()
   const http = createFetchHttp()
   const imagePicker = lazyImagePicker()
