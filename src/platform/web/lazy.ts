@@ -80,7 +80,7 @@ export function lazyPermissions(): PermissionsFacility {
   })
   return {
     ...asynchronous,
-    openAppSettings: () => void load().then((permissions) => permissions.openAppSettings()),
+    openAppSettings: (name) => void load().then((permissions) => permissions.openAppSettings(name)),
   }
 }
 
