@@ -131,22 +131,42 @@ export async function loadCertification(
     fill: (record: Record<string, unknown>) => void
     log: Log
     failLog: string
+    /**
+     * A reload when the screen shows again: the form keeps what the user typed unless the status
+     * moved (approved, rejected...), and a failure leaves the screen as it was without a toast.
+     */
+    again?: boolean
   },
 ): Promise<boolean> {
   try {
     const loaded = await loadStatusAndHistory(loading.status, loading.history)
     if (ctx.disposed) return false
     if (loaded.status) {
+      const status = authFlgText(loaded.status.authFlg)
+      const moved = status !== state.status
       state.record = { ...loaded.status }
-      state.status = authFlgText(loaded.status.authFlg)
-      loading.fill(loaded.status)
+      state.status = status
+      if (!loading.again || moved) loading.fill(loaded.status)
     }
     if (loaded.history) state.history = loaded.history
     return true
   } catch (error) {
     loading.log.error(`${loading.failLog}:`, error)
-    showToast(LOAD_FAILED)
+    if (!loading.again) showToast(LOAD_FAILED)
     return false
+  }
+}
+
+/**
+ * The screen's onShow: the sign-in gate, then, from the second show on (the first one follows
+ * onLoad's own load), the status and history again, so an approval made meanwhile shows at once.
+ */
+export function showAgain(reload: () => Promise<unknown>): () => void {
+  let shown = false
+  return () => {
+    if (!isSignedIn()) return requireSignIn()
+    if (shown) void reload()
+    shown = true
   }
 }
 
