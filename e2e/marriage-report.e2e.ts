@@ -182,15 +182,12 @@ describe('the marriage report', () => {
     await card.getByText('退款中').waitFor({ state: 'visible' })
     expect(await card.getByRole('button', { name: '申请退款' }).count()).toBe(0)
 
-    // The sandbox refund completes after a few seconds; the tab loads the list again.
+    // The sandbox refund completes after a few seconds; the list asks again by itself until it settles.
     await expect
-      .poll(
-        async () => {
-          await activePage(page).getByRole('tab', { name: '全部' }).click()
-          return activePage(page).locator('article.order').first().textContent()
-        },
-        { timeout: 15_000, interval: 1000 },
-      )
+      .poll(() => activePage(page).locator('article.order').first().textContent(), {
+        timeout: 15_000,
+        interval: 500,
+      })
       .toContain('已退款')
   }, 120_000)
 })
