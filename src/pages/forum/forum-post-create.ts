@@ -2,9 +2,9 @@
 import { computed, reactive } from 'vue'
 import { definePage, type PageModel } from '@/platform/shell/page'
 import { forumApi } from '@/api/forum'
-import { hideLoading, showLoading, showToast } from '@/utils/feedback'
+import { hideLoading, showConfirm, showLoading, showToast } from '@/utils/feedback'
 import { createLog } from '@/utils/log'
-import { decodeQueryValue } from '@/utils/navigation'
+import { back, decodeQueryValue } from '@/utils/navigation'
 import { replyMessage, type ApiEnvelope } from '@/utils/request'
 import { isRecord } from '@/utils/guards'
 import { readPostType, text, type PostType } from './shared/records'
@@ -20,6 +20,13 @@ export interface PostForm {
   content: string
   typeId: string
 }
+
+export const DISCARD_QUESTION = {
+  title: '放弃编辑？',
+  content: '填写的内容尚未发布，离开后将不会保存。',
+  confirmText: '放弃',
+  cancelText: '继续编辑',
+} as const
 
 /** A post can be sent with a title and a body that are not blank and a type. */
 export function isPostComplete(form: PostForm): boolean {
@@ -43,6 +50,28 @@ const page = definePage((ctx) => {
   const canSubmit = computed(() => isPostComplete(state) && !state.submitting && !state.submitted)
   const toast = (message: string) => {
     if (!ctx.disposed) showToast(message)
+  }
+  /** The text as loaded (a revision) or empty (a new post): leaving with other text asks first. */
+  const loaded = { title: '', content: '' }
+  const unsent = () =>
+    !state.submitted &&
+    (state.title.trim() !== loaded.title.trim() || state.content.trim() !== loaded.content.trim())
+  let leaving = false
+  let asking = false
+
+  /** The system back or the bar's arrow: text not sent is given up only after "放弃". */
+  function onBackPress(): boolean {
+    if (leaving || !unsent()) return false
+    if (!asking) {
+      asking = true
+      void showConfirm(DISCARD_QUESTION).then((discard) => {
+        asking = false
+        if (!discard || ctx.disposed) return
+        leaving = true
+        void back()
+      })
+    }
+    return true
   }
 
   async function loadTypes(): Promise<void> {
@@ -72,6 +101,8 @@ const page = definePage((ctx) => {
     const data = reply.data
     state.title = text(data.title).slice(0, TITLE_MAX)
     state.content = text(data.content).slice(0, CONTENT_MAX)
+    loaded.title = state.title
+    loaded.content = state.content
     state.auditReason = text(data.auditReason)
     state.anonymous = data.isAnonymous === 'Y'
     const typeId = text(data.typeId)
@@ -141,6 +172,7 @@ const page = definePage((ctx) => {
     setTitle,
     setContent,
     submit,
+    onBackPress,
     async onLoad(query: Readonly<Record<string, string>>) {
       const postId = decodeQueryValue(query.postId)
       if (!postId) {
