@@ -139,6 +139,9 @@ describe('double taps', () => {
     await page.locator('nav.tabbar').getByRole('tab', { name: 'Tavenor社区' }).tap()
     await expect.poll(onScreen).toBe(FORUM_HOME)
     await look()
+    // The community draws its own header at the top: no empty standard bar above it.
+    expect(await screen(FORUM_HOME).locator('.navbar').count()).toBe(0)
+    expect((await screen(FORUM_HOME).locator('.forum-home__head').boundingBox())!.y).toBeLessThan(1)
     await doubleTap(screen(FORUM_HOME).getByRole('button', { name: '发布帖子' }))
     await expect.poll(onScreen).toBe(COMPOSER)
     const anonymous = screen(COMPOSER).getByRole('switch', { name: '匿名发布' })
