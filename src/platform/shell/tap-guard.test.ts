@@ -26,7 +26,8 @@ function setUp() {
   const guard = createTapGuard(() => clock)
   const target = new EventTarget()
   const heard: string[] = []
-  bindTapGuard(target, guard)
+  // Events made here are not trusted as a browser's are: the test stands in for the user.
+  bindTapGuard(target, guard, () => true)
   for (const type of [
     'pointerdown',
     'touchstart',
@@ -97,5 +98,16 @@ describe('tap guard', () => {
     Object.defineProperty(keyboard, 'detail', { value: 0 })
     target.dispatchEvent(keyboard)
     expect(heard).toEqual(['keyboard'])
+  })
+
+  it("never holds an event a script dispatched (the picker's input.click())", () => {
+    const guard = createTapGuard(() => 0)
+    const target = new EventTarget()
+    bindTapGuard(target, guard)
+    guard.opened(0)
+    const heard: string[] = []
+    target.addEventListener('click', () => heard.push('click'))
+    for (const event of tapEvents(10, 20)) target.dispatchEvent(event)
+    expect(heard).toEqual(['click'])
   })
 })

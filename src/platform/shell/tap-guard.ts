@@ -59,12 +59,18 @@ interface FingerDown {
  * development and the test driver's scripted clicks, which come as fast as the screen allows. A click
  * made with the keyboard (no finger went down for it) is never held.
  */
-export function bindTapGuard(target: EventTarget, guard: TapGuard): () => void {
+export function bindTapGuard(
+  target: EventTarget,
+  guard: TapGuard,
+  // Events a script dispatches (the image picker's input.click()) are never a finger's.
+  fromUser: (event: Event) => boolean = (event) => event.isTrusted,
+): () => void {
   // When each pointer went down; events without a pointer id (touch and compatibility mouse events)
   // belong to the latest one.
   const downs = new Map<number, FingerDown>()
   let latest: FingerDown | undefined
   const listener = (event: Event) => {
+    if (!fromUser(event)) return
     const tap = event as TapEvent
     if (event.type === 'pointerdown') {
       latest = { at: event.timeStamp, touch: tap.pointerType !== 'mouse' }
