@@ -2,13 +2,14 @@
 import { computed, reactive } from 'vue'
 import { definePage, type PageModel } from '@/platform/shell/page'
 import { forumApi } from '@/api/forum'
-import { hideLoading, showConfirm, showLoading, showToast } from '@/utils/feedback'
+import { hideLoading, showLoading, showToast } from '@/utils/feedback'
 import { createLog } from '@/utils/log'
-import { back, decodeQueryValue } from '@/utils/navigation'
+import { decodeQueryValue } from '@/utils/navigation'
 import { replyMessage, type ApiEnvelope } from '@/utils/request'
 import { isRecord } from '@/utils/guards'
 import { readPostType, text, type PostType } from './shared/records'
 import { submitForReview } from './shared/review-submit'
+import { askBeforeDiscarding } from './shared/discard-question'
 
 const log = createLog('pages/forum/forum-post-create')
 
@@ -20,13 +21,6 @@ export interface PostForm {
   content: string
   typeId: string
 }
-
-export const DISCARD_QUESTION = {
-  title: '放弃编辑？',
-  content: '填写的内容尚未发布，离开后将不会保存。',
-  confirmText: '放弃',
-  cancelText: '继续编辑',
-} as const
 
 /** A post can be sent with a title and a body that are not blank and a type. */
 export function isPostComplete(form: PostForm): boolean {
@@ -56,23 +50,8 @@ const page = definePage((ctx) => {
   const unsent = () =>
     !state.submitted &&
     (state.title.trim() !== loaded.title.trim() || state.content.trim() !== loaded.content.trim())
-  let leaving = false
-  let asking = false
-
   /** The system back or the bar's arrow: text not sent is given up only after "放弃". */
-  function onBackPress(): boolean {
-    if (leaving || !unsent()) return false
-    if (!asking) {
-      asking = true
-      void showConfirm(DISCARD_QUESTION).then((discard) => {
-        asking = false
-        if (!discard || ctx.disposed) return
-        leaving = true
-        void back()
-      })
-    }
-    return true
-  }
+  const onBackPress = askBeforeDiscarding(ctx, unsent)
 
   async function loadTypes(): Promise<void> {
     try {
