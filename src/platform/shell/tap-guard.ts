@@ -75,6 +75,8 @@ export function bindTapGuard(
     if (event.type === 'pointerdown') {
       latest = { at: event.timeStamp, touch: tap.pointerType !== 'mouse' }
       if (tap.pointerId !== undefined) downs.set(tap.pointerId, latest)
+      // A finger that never clicked (a scroll) leaves its entry: keep the latest few only.
+      if (downs.size > 16) downs.delete(downs.keys().next().value!)
     }
     if (event.type === 'click' && tap.detail === 0) return
     const down = (tap.pointerId !== undefined ? downs.get(tap.pointerId) : undefined) ?? latest
