@@ -67,9 +67,9 @@ describe('tap guard', () => {
     guard.opened(1000)
     const { heard, prevented } = tap(down, up)
     if (held) {
-      expect(heard).toEqual([])
-      // The click and the compatibility mouse events are cancelled too: no focus, no toggled switch.
-      expect(prevented).toEqual(expect.arrayContaining(['pointerdown', 'touchend', 'mousedown', 'click']))
+      // Gestures still see the finger; nothing is activated: no click, no focus, no toggled switch.
+      expect(heard).toEqual(['pointerdown', 'touchstart', 'pointerup', 'touchend'])
+      expect(prevented).toEqual(['touchend', 'mousedown', 'mouseup', 'click'])
     } else {
       expect(heard).toContain('click')
       expect(prevented).toEqual([])

@@ -1,7 +1,7 @@
 // Ghost taps: a quick double tap lands its second touch on whatever the first one opened (a dialog's
 // "确定" under the finger, a switch on the page just pushed). The shell holds taps back for a moment
 // after anything new comes on screen: a tap that began before the opening, or within
-// TAP_GUARD_MS after it, reaches nothing.
+// TAP_GUARD_MS after it, activates nothing.
 //
 // Measured with DevTools touch events in Chromium at 360×640 (a button that opens something on click):
 // the click comes with the first touch's end, and the second touch of a double tap 60 / 100 / 150 /
@@ -11,17 +11,12 @@
 // needs the eye to find it first, which takes longer than 400 ms.
 export const TAP_GUARD_MS = 400
 
-// The events a tap sends, in Chromium's order: pointerdown, touchstart, pointerup, touchend, then the
-// compatibility mousedown, mouseup and the click (all at the finger's lift).
-const TAP_EVENTS = [
-  'pointerdown',
-  'touchstart',
-  'pointerup',
-  'touchend',
-  'mousedown',
-  'mouseup',
-  'click',
-] as const
+// A tap's events in Chromium's order: pointerdown, touchstart, pointerup, touchend, then the
+// compatibility mousedown, mouseup and the click (all at the finger's lift). A held tap loses what
+// activates things: its touchend is cancelled (no click, no focus follows) and its mouse events and
+// click stop here. Its pointer and touch events still reach the page, so a swipe, a stroke or a pinch
+// that starts at once is never cut off.
+const STOPPED = ['mousedown', 'mouseup', 'click'] as const
 
 export interface TapGuard {
   /** Something new came on screen now (a dialog, a sheet, a pop-up, a page). */
@@ -54,8 +49,8 @@ interface FingerDown {
 }
 
 /**
- * Listens before everything else on `target` (the window) and stops the events of a held tap. Only
- * fingers and pens are held: ghost taps are a touch screen's, and a mouse is the desktop view of
+ * Listens before everything else on `target` (the window) and holds back the taps the guard holds.
+ * Only fingers and pens are held: ghost taps are a touch screen's, and a mouse is the desktop view of
  * development and the test driver's scripted clicks, which come as fast as the screen allows. A click
  * made with the keyboard (no finger went down for it) is never held.
  */
@@ -69,27 +64,38 @@ export function bindTapGuard(
   // belong to the latest one.
   const downs = new Map<number, FingerDown>()
   let latest: FingerDown | undefined
-  const listener = (event: Event) => {
+  const held = (event: Event): boolean => {
+    if (!fromUser(event)) return false
+    const tap = event as TapEvent
+    if (event.type === 'click' && tap.detail === 0) return false
+    const down = (tap.pointerId !== undefined ? downs.get(tap.pointerId) : undefined) ?? latest
+    return down !== undefined && down.touch && guard.holds(down.at)
+  }
+  const onDown = (event: Event) => {
     if (!fromUser(event)) return
     const tap = event as TapEvent
-    if (event.type === 'pointerdown') {
-      latest = { at: event.timeStamp, touch: tap.pointerType !== 'mouse' }
-      if (tap.pointerId !== undefined) downs.set(tap.pointerId, latest)
-      // A finger that never clicked (a scroll) leaves its entry: keep the latest few only.
-      if (downs.size > 16) downs.delete(downs.keys().next().value!)
-    }
-    if (event.type === 'click' && tap.detail === 0) return
-    const down = (tap.pointerId !== undefined ? downs.get(tap.pointerId) : undefined) ?? latest
-    if (!down || !down.touch || !guard.holds(down.at)) return
+    latest = { at: event.timeStamp, touch: tap.pointerType !== 'mouse' }
+    if (tap.pointerId === undefined) return
+    downs.set(tap.pointerId, latest)
+    // A finger that never clicked (a scroll) leaves its entry: keep the latest few only.
+    if (downs.size > 16) downs.delete(downs.keys().next().value!)
+  }
+  const onTouchEnd = (event: Event) => {
+    if (event.cancelable && held(event)) event.preventDefault()
+  }
+  const onStopped = (event: Event) => {
+    if (!held(event)) return
     event.stopImmediatePropagation()
     if (event.cancelable) event.preventDefault()
   }
-  // A touchstart listener that may cancel would make every scroll wait for the page: it only stops.
-  for (const type of TAP_EVENTS) {
-    target.addEventListener(type, listener, { capture: true, passive: type === 'touchstart' })
-  }
+  const options = { capture: true, passive: false }
+  target.addEventListener('pointerdown', onDown, { capture: true, passive: true })
+  target.addEventListener('touchend', onTouchEnd, options)
+  for (const type of STOPPED) target.addEventListener(type, onStopped, options)
   return () => {
-    for (const type of TAP_EVENTS) target.removeEventListener(type, listener, { capture: true })
+    target.removeEventListener('pointerdown', onDown, { capture: true })
+    target.removeEventListener('touchend', onTouchEnd, { capture: true })
+    for (const type of STOPPED) target.removeEventListener(type, onStopped, { capture: true })
   }
 }
 
