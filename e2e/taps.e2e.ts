@@ -1,6 +1,7 @@
 // Quick double taps with a real finger (DevTools touch events, 100 ms apart) do only what the user saw:
 // the dialog a tap opened stays open, a page's switch under the finger stays off, one card opens one
-// page. And a certification photo comes from the album in a browser that has no camera at all.
+// page, and leaving the composer with text asks first. A certification photo comes from the album in a
+// browser that has no camera at all.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -134,7 +135,7 @@ describe('double taps', () => {
     await expect.poll(onScreen).toBe(PROFILE)
   })
 
-  it('on the feed\'s "+" open the composer with "匿名发布" still off', async () => {
+  it('on the feed\'s "+" open the composer with "匿名发布" still off; leaving it asks first', async () => {
     await look()
     await page.locator('nav.tabbar').getByRole('tab', { name: 'Tavenor社区' }).tap()
     await expect.poll(onScreen).toBe(FORUM_HOME)
@@ -149,7 +150,20 @@ describe('double taps', () => {
     await page.waitForTimeout(500)
     expect(await anonymous.isChecked()).toBe(false)
     expect(await screen(COMPOSER).count()).toBe(1)
+
+    // Text not sent is not dropped without asking.
+    await screen(COMPOSER).getByPlaceholder('请输入帖子内容（最多5000字）').fill('写了一半的帖子')
     await page.goBack()
+    const question = page.getByRole('dialog').filter({ hasText: '放弃编辑？' })
+    await question.waitFor({ state: 'visible' })
+    await look()
+    await question.getByRole('button', { name: '继续编辑' }).tap()
+    await question.waitFor({ state: 'detached' })
+    expect(await onScreen()).toBe(COMPOSER)
+    await page.goBack()
+    await question.waitFor({ state: 'visible' })
+    await look()
+    await question.getByRole('button', { name: '放弃' }).tap()
     await expect.poll(onScreen).toBe(FORUM_HOME)
   })
 
