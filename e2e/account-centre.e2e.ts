@@ -96,6 +96,8 @@ describe('the account centre', () => {
     await activePage(page).getByRole('button', { name: '编辑资料' }).click()
     await onScreen(page, EDIT_PAGE)
     await activePage(page).getByRole('button', { name: '更换头像' }).click()
+    // A photo taken now: the camera is asked for, after the explanation.
+    await page.getByRole('menuitem', { name: '拍照' }).click()
     await page.getByRole('dialog', { name: '需要使用相机权限' }).waitFor()
     // The user's answer to the browser's own prompt, which "允许" brings up.
     await context.grantPermissions(['camera'])

@@ -73,8 +73,8 @@ async function openTab(page: Page, path: string, name: string): Promise<ReturnTy
 }
 
 /**
- * Taps a photo box and answers the picker with a new photo (and the camera explanation, if asked), then
- * waits for the uploaded photo to show (one upload runs at a time).
+ * Taps a photo box, chooses "从相册选择" (no camera needed) and answers the picker with a new photo,
+ * then waits for the uploaded photo to show (one upload runs at a time).
  */
 async function upload(
   page: Page,
@@ -83,9 +83,7 @@ async function upload(
 ): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await box.click()
-  const allow = page.getByRole('dialog', { name: '需要使用相机权限' })
-  const picked = await Promise.race([chooser.then(() => 'chooser'), allow.waitFor().then(() => 'dialog')])
-  if (picked === 'dialog') await allow.getByRole('button', { name: '允许' }).click()
+  await page.getByRole('menuitem', { name: '从相册选择' }).click()
   await (await chooser).setFiles(await photoFile())
   await shown.last().waitFor({ state: 'visible' })
 }

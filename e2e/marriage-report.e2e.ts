@@ -3,7 +3,7 @@
 // second order refunded from the order list.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { activePage, launchBrowser, phoneContext } from './support/browser'
+import { activePage, appUrl, launchBrowser, phoneContext } from './support/browser'
 import { signIn, pageSection } from './support/session'
 import { drawOn, SIGNATURE_ZIGZAG } from './support/touch'
 import { devFetch } from './support/dev'
@@ -143,7 +143,10 @@ describe('the marriage report', () => {
     await activePage(page).getByRole('button', { name: '查看报告' }).waitFor({ state: 'visible' })
     await activePage(page).getByRole('button', { name: '返回' }).first().click()
     await expect.poll(onScreen).toBe(LIST)
-    await activePage(page).getByRole('button', { name: /返回/ }).first().click()
+    // The list is the only page now; the system back goes to its tab, not out of the app.
+    await page.goBack()
+    await expect.poll(onScreen).toBe(INPUT)
+    expect(page.url().startsWith(appUrl())).toBe(true)
     await order(CLEAN_ID)
     await payInSandbox('确认支付（沙箱）')
     await expect.poll(onScreen, { timeout: 15_000 }).toBe(WEBVIEW)
@@ -179,15 +182,12 @@ describe('the marriage report', () => {
     await card.getByText('退款中').waitFor({ state: 'visible' })
     expect(await card.getByRole('button', { name: '申请退款' }).count()).toBe(0)
 
-    // The sandbox refund completes after a few seconds; the tab loads the list again.
+    // The sandbox refund completes after a few seconds; the list asks again by itself until it settles.
     await expect
-      .poll(
-        async () => {
-          await activePage(page).getByRole('tab', { name: '全部' }).click()
-          return activePage(page).locator('article.order').first().textContent()
-        },
-        { timeout: 15_000, interval: 1000 },
-      )
+      .poll(() => activePage(page).locator('article.order').first().textContent(), {
+        timeout: 15_000,
+        interval: 500,
+      })
       .toContain('已退款')
   }, 120_000)
 })

@@ -5,6 +5,7 @@ import { inNativeShell } from '@/platform/native-shell'
 import { askPrivacyConsent, privacyPromptNeeded } from '@/platform/shell/privacy-prompt'
 import ShellRoot from '@/platform/shell/ShellRoot.vue'
 import { createViewLoader, findPageRoute, loadPageFiles } from '@/pages/loader'
+import { backTabOf } from '@/pages/back-tabs'
 import EntryView from '@/pages/index/index.vue'
 import { ENTRY_PAGE } from '@/config/pages'
 import { AGREEMENT_PAGE_URL, config } from '@/config'
@@ -25,9 +26,9 @@ const updating =
 // Inside the Android or iOS shell the native platform (its own chunk) takes the browser's place.
 const platform: WebPlatform = inNativeShell()
   ? await import('@/platform/native').then((m) =>
-      m.createNativePlatform(createViewLoader(EntryView), findPageRoute),
+      m.createNativePlatform(createViewLoader(EntryView), findPageRoute, backTabOf),
     )
-  : createWebPlatform(createViewLoader(EntryView), findPageRoute)
+  : createWebPlatform(createViewLoader(EntryView), findPageRoute, backTabOf)
 installPlatform(platform)
 
 const app = createApp()

@@ -3,14 +3,21 @@
 // encoder and decoder, the PDF library, the embedded web view, the HTML sanitizer, the table of every
 // page and the native platform of the Android and iOS shells. This walks the sources (type-only
 // imports and import() left out), so it fails before a build would grow.
-import { existsSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
+import { build } from 'vite'
 import { describe, expect, it } from 'vitest'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const SRC = join(ROOT, 'src')
+
+// The one icon set, imported per icon so that a build carries only the icons in use.
+const ICON_SET = 'lucide-vue-next'
+// The icons the first screen may draw: the shell's toast marks (success, error). The home itself has none.
+const ENTRY_ICONS = ['CircleAlert', 'CircleCheck']
 
 const OFF_THE_ENTRY: Array<{ name: string; test: (module: string) => boolean }> = [
   {
@@ -41,6 +48,25 @@ function scriptOf(file: string): string {
   const text = readFileSync(file, 'utf8')
   if (!file.endsWith('.vue')) return text
   return [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
+}
+
+/** What a module imports from the icon set: the icon names, or "*" for a default or namespace import. */
+function iconImports(file: string): string[] {
+  if (!/\.(ts|vue)$/.test(file)) return []
+  const source = ts.createSourceFile(file, scriptOf(file), ts.ScriptTarget.Latest, false, ts.ScriptKind.TS)
+  const names: string[] = []
+  for (const statement of source.statements) {
+    if (!ts.isImportDeclaration(statement)) continue
+    const from = (statement.moduleSpecifier as ts.StringLiteral).text
+    if (!from.startsWith(ICON_SET)) continue
+    const bindings = statement.importClause?.namedBindings
+    if (from !== ICON_SET || statement.importClause?.name || !bindings || !ts.isNamedImports(bindings)) {
+      names.push('*')
+    } else {
+      names.push(...bindings.elements.map((e) => (e.propertyName ?? e.name).text))
+    }
+  }
+  return names
 }
 
 /** Specifiers of the imports and re-exports that run with the module (not types, not import()). */
@@ -114,4 +140,63 @@ describe('the entry page', () => {
     const isNative = OFF_THE_ENTRY.find((part) => part.name === 'the native platform')!.test
     expect(native.filter(isNative)).toEqual(expect.arrayContaining(['@capacitor/app', '@capacitor/camera']))
   })
+})
+
+describe('the icon set', () => {
+  const sources = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? sources(join(dir, entry.name)) : [join(dir, entry.name)],
+    )
+
+  it('is imported icon by icon everywhere, never whole', () => {
+    const whole = sources(SRC).filter((file) => iconImports(file).includes('*'))
+    expect(whole.map((file) => relative(ROOT, file))).toEqual([])
+  })
+
+  it('gives the entry page only the icons of the first screen', () => {
+    const entryIcons = [...entryGraph(join(SRC, 'main.ts'))].flatMap((m) =>
+      m.startsWith('/') ? iconImports(m) : [],
+    )
+    expect([...new Set(entryIcons)].sort()).toEqual(ENTRY_ICONS)
+  })
+
+  it('builds with only those icons in the entry bundle, and the others in the chunks that draw them', async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'icon-build-'))
+    try {
+      await build({ root: ROOT, logLevel: 'silent', build: { outDir, emptyOutDir: true } })
+      const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+      const entry = html.match(/<script[^>]+src="\/?([^"]+\.js)"/)![1]!
+      // The entry chunk and the chunks it imports statically.
+      const chunks = new Set<string>()
+      const queue = [entry]
+      while (queue.length) {
+        const chunk = queue.pop()!
+        if (chunks.has(chunk)) continue
+        chunks.add(chunk)
+        const code = readFileSync(join(outDir, chunk), 'utf8')
+        for (const m of code.matchAll(
+          /(?:^|[;\n}])\s*import\s*(?:[^'"`()]*?from\s*)?["'`](\.{1,2}\/[^"'`]+\.js)["'`]/g,
+        ))
+          queue.push(join(dirname(chunk), m[1]!))
+      }
+      const iconNames = readdirSync(join(ROOT, 'node_modules', ICON_SET, 'dist/esm/icons'))
+        .filter((file) => file.endsWith('.js'))
+        .map((file) => file.slice(0, -3))
+      // createLucideIcon("circle-check", [["path", ...: an icon's name followed by its drawing.
+      const drawn = (code: string) =>
+        iconNames.filter((name) => new RegExp(`["'\`]${name}["'\`],\\s*\\[\\s*\\[`).test(code))
+      const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+      const entryCode = [...chunks].map((chunk) => readFileSync(join(outDir, chunk), 'utf8')).join('\n')
+      expect(drawn(entryCode).sort()).toEqual(ENTRY_ICONS.map(kebab).sort())
+      // The report's icons exist in the build, in a chunk of their own screen.
+      const all = readdirSync(join(outDir, 'assets')).filter((file) => file.endsWith('.js'))
+      const report = all.filter((file) =>
+        drawn(readFileSync(join(outDir, 'assets', file), 'utf8')).includes('gavel'),
+      )
+      expect(report.length).toBeGreaterThan(0)
+      expect(report.map((file) => `assets/${file}`).filter((file) => chunks.has(file))).toEqual([])
+    } finally {
+      rmSync(outDir, { recursive: true, force: true })
+    }
+  }, 120_000)
 })

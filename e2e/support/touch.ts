@@ -50,3 +50,27 @@ export const SIGNATURE_ZIGZAG: readonly TouchPoint[] = [
   { x: 0.6, y: 0.3 },
   { x: 0.8, y: 0.55 },
 ]
+
+/**
+ * Two quick taps with the finger on the middle of an element (a double tap: `gapMs` from the first
+ * touch to the second, each held `holdMs`), as a user who taps twice without looking.
+ */
+export async function doubleTap(target: Locator, gapMs = 100, holdMs = 40): Promise<void> {
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const page = target.page()
+  const cdp = await page.context().newCDPSession(page)
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+  try {
+    for (const wait of [gapMs - holdMs, 0]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+      await pause(holdMs)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await pause(wait)
+    }
+  } finally {
+    await cdp.detach()
+  }
+}

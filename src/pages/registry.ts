@@ -58,7 +58,8 @@ export const ROUTES: readonly RouteMeta[] = [
   { path: 'pages/service/service-detail', title: '企业详情', refresh: true },
   { path: 'pages/common/webview', title: null, bar: 'white-title' },
   { path: 'pages/news/detail', title: '资讯详情' },
-  { path: 'pages/forum/forum-home', title: '', tab: 3, refresh: true },
+  // The community draws its own header (the title and the feed tabs): no standard bar above it.
+  { path: 'pages/forum/forum-home', title: 'Tavenor社区', tab: 3, refresh: true, custom: true },
   { path: 'pages/forum/forum-detail', title: '帖子详情' },
   { path: 'pages/forum/forum-post-create', title: '发布帖子' },
   { path: 'pages/forum/forum-my-posts', title: '我的发布', refresh: true },

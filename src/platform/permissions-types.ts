@@ -7,6 +7,9 @@ export interface PermissionsFacility {
   query(name: PermissionName): Promise<PermissionState>
   /** Asks the user (the browser's own prompt stands in for the system's) and completes with the answer. */
   request(name: PermissionName): Promise<PermissionState>
-  /** Opens the app's page in the system settings (in a browser: explains how to allow it). */
-  openAppSettings(): void
+  /**
+   * Opens the app's page in the system settings (in a browser: explains how to allow `name`, or, for
+   * none, that the browser needs nothing allowed).
+   */
+  openAppSettings(name?: PermissionName): void
 }

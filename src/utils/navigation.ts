@@ -26,7 +26,10 @@ async function attempt(kind: string, url: string, run: () => Promise<void>): Pro
   }
 }
 
-/** Opens a page on top of the current one, with the query built from `params`. */
+/**
+ * Opens a page on top of the current one, with the query built from `params`. A second tap that asks
+ * for the same page while it opens opens nothing more: the page stack refuses it.
+ */
 export function navigateTo(path: string, params: QueryParams = {}): Promise<boolean> {
   const url = buildPageUrl(path, params)
   return attempt('navigateTo', url, () => platform().pages.push(url))
@@ -35,25 +38,6 @@ export function navigateTo(path: string, params: QueryParams = {}): Promise<bool
 /** push: open a page on top of the current one (the url carries its own query). */
 export function push(url: string): Promise<boolean> {
   return attempt('push', url, () => platform().pages.push(url))
-}
-
-const opening = new Map<string, Promise<boolean>>()
-
-/**
- * push for a tap: while a page opened this way is still opening (its code loads first, time enough
- * for a second tap), the same address again opens nothing more and shares the first answer.
- */
-export function pushOnce(url: string): Promise<boolean> {
-  const running = opening.get(url)
-  if (running) return running
-  const started = push(url).finally(() => opening.delete(url))
-  opening.set(url, started)
-  return started
-}
-
-/** navigateTo for a tap, as pushOnce. */
-export function navigateOnce(path: string, params: QueryParams = {}): Promise<boolean> {
-  return pushOnce(buildPageUrl(path, params))
 }
 
 /** redirect: replace the current page by another (not a tab page). */

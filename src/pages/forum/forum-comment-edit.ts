@@ -9,6 +9,7 @@ import { replyMessage } from '@/utils/request'
 import { isRecord } from '@/utils/guards'
 import { count, text } from './shared/records'
 import { submitForReview } from './shared/review-submit'
+import { askBeforeDiscarding } from './shared/discard-question'
 
 const log = createLog('pages/forum/forum-comment-edit')
 
@@ -30,6 +31,12 @@ const page = definePage((ctx) => {
   const toast = (message: string) => {
     if (!ctx.disposed) showToast(message)
   }
+  /** The reply as loaded: leaving with other text asks first. */
+  let loadedContent = ''
+  const onBackPress = askBeforeDiscarding(
+    ctx,
+    () => !state.submitted && state.content.trim() !== loadedContent.trim(),
+  )
 
   async function load(): Promise<void> {
     showLoading('加载中...')
@@ -38,6 +45,7 @@ const page = definePage((ctx) => {
       if (reply.success === true && isRecord(reply.data)) {
         const data = reply.data
         state.content = text(data.content).slice(0, REPLY_MAX)
+        loadedContent = state.content
         state.anonymous = data.isAnonymous === 'Y'
         state.postTitle = text(data.postTitle)
         state.auditReason = text(data.auditReason)
@@ -78,6 +86,7 @@ const page = definePage((ctx) => {
     view,
     submit,
     setContent: (value: string) => (state.content = value.slice(0, REPLY_MAX)),
+    onBackPress,
     async onLoad(query: Readonly<Record<string, string>>) {
       state.commentId = decodeQueryValue(query.commentId)
       if (!state.commentId) {

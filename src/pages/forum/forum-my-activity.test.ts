@@ -137,4 +137,19 @@ describe('own posts and replies', () => {
     expect(editor.state.submitting).toBe(false)
     expect(editor.view.canSubmit).toBe(true)
   })
+
+  it('the comment editor asks "放弃编辑？" only for a changed reply', async () => {
+    p.http.on('GET', '/forum/app/comment/my-comment/C1', ok({ content: '旧' }))
+    await p.pages.relaunch('/pages/index/index')
+    await p.pages.push('/pages/forum/forum-comment-edit?commentId=C1')
+    await flush(10)
+    const editor = p.pages.current()!.instance.model as ForumCommentEditPage
+    editor.setContent('旧，改了')
+    await p.pages.systemBack()
+    expect(p.feedback.pendingModals.map((m) => m.options.title)).toEqual(['放弃编辑？'])
+    p.feedback.pendingModals[0]!.answer(false)
+    editor.setContent('旧')
+    await p.pages.systemBack()
+    expect(p.pages.current()!.path).toBe('pages/index/index')
+  })
 })

@@ -118,3 +118,45 @@ describe('post composer', () => {
     expect(p.feedback.lastToast()).toBe('提交成功，审核通过后展示')
   })
 })
+
+describe('leaving the composer', () => {
+  async function overHome(): Promise<ForumPostCreatePage> {
+    await openPage('/pages/index/index')
+    const { model } = await openPage<ForumPostCreatePage>('/pages/forum/forum-post-create', 'on top')
+    await flush()
+    return model
+  }
+  const onScreen = () => p.pages.current()!.path
+
+  it('goes at once without text; with unsent text asks "放弃编辑？" and stays on "继续编辑"', async () => {
+    await overHome()
+    await p.pages.systemBack()
+    expect(onScreen()).toBe('pages/index/index')
+
+    const page = await overHome()
+    page.setContent('写了一半')
+    await p.pages.systemBack()
+    await p.pages.systemBack()
+    expect(onScreen()).toBe('pages/forum/forum-post-create')
+    // One question for both backs.
+    expect(p.feedback.pendingModals.map((m) => m.options.title)).toEqual(['放弃编辑？'])
+    p.feedback.pendingModals[0]!.answer(false)
+    await flush()
+    expect(onScreen()).toBe('pages/forum/forum-post-create')
+    expect(page.state.content).toBe('写了一半')
+
+    await p.pages.systemBack()
+    p.feedback.pendingModals[0]!.answer(true)
+    await vi.waitFor(() => expect(onScreen()).toBe('pages/index/index'))
+  })
+
+  it('does not ask for a revision left as it was loaded', async () => {
+    p.http.on('GET', '/forum/app/post/P1', ok({ title: '原标题', content: '原正文', typeId: 'PT_SHARING' }))
+    await openPage('/pages/index/index')
+    await openPage('/pages/forum/forum-post-create?postId=P1', 'on top')
+    await flush(10)
+    await p.pages.systemBack()
+    expect(onScreen()).toBe('pages/index/index')
+    expect(p.feedback.modals).toHaveLength(0)
+  })
+})

@@ -10,6 +10,7 @@ import { isRecord } from '@/utils/guards'
 import { readPostType, text, type PostType } from './shared/records'
 import { submitForReview } from './shared/review-submit'
 import { createRequestIds } from '@/utils/request-id'
+import { askBeforeDiscarding } from './shared/discard-question'
 
 const log = createLog('pages/forum/forum-post-create')
 
@@ -45,6 +46,13 @@ const page = definePage((ctx) => {
   const toast = (message: string) => {
     if (!ctx.disposed) showToast(message)
   }
+  /** The text as loaded (a revision) or empty (a new post): leaving with other text asks first. */
+  const loaded = { title: '', content: '' }
+  const unsent = () =>
+    !state.submitted &&
+    (state.title.trim() !== loaded.title.trim() || state.content.trim() !== loaded.content.trim())
+  /** The system back or the bar's arrow: text not sent is given up only after "放弃". */
+  const onBackPress = askBeforeDiscarding(ctx, unsent)
 
   async function loadTypes(): Promise<void> {
     try {
@@ -73,6 +81,8 @@ const page = definePage((ctx) => {
     const data = reply.data
     state.title = text(data.title).slice(0, TITLE_MAX)
     state.content = text(data.content).slice(0, CONTENT_MAX)
+    loaded.title = state.title
+    loaded.content = state.content
     state.auditReason = text(data.auditReason)
     state.anonymous = data.isAnonymous === 'Y'
     const typeId = text(data.typeId)
@@ -146,6 +156,7 @@ const page = definePage((ctx) => {
     setTitle,
     setContent,
     submit,
+    onBackPress,
     async onLoad(query: Readonly<Record<string, string>>) {
       const postId = decodeQueryValue(query.postId)
       if (!postId) {

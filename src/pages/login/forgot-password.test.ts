@@ -77,6 +77,9 @@ describe('sending the recovery', () => {
     expect(openPaths()).toEqual(['pages/login/login', 'pages/login/forgot-password'])
     await vi.advanceTimersByTimeAsync(1)
     await vi.waitFor(() => expect(openPaths()).toEqual(['pages/login/login']))
+    expect(p.pages.current()!.instance.model).toMatchObject({
+      state: { phoneNumber: '13912345678', password: '' },
+    })
   })
 
   it.each([

@@ -13,6 +13,7 @@ import {
   type CodeFormField,
 } from './shared/code-form'
 import { limitedInput, passesChecks } from './shared/form'
+import { handNumberToSignIn } from './shared/sign-in-number'
 
 const log = createLog('pages/login/forgot-password')
 
@@ -49,6 +50,7 @@ const page = definePage((ctx) => {
       if (reply.success === true) {
         state.leaving = true
         showToast('密码重置成功')
+        handNumberToSignIn(state.phoneNumber)
         ctx.setTimeout(() => void back(), BACK_AFTER_RESET_MS)
       }
     } catch (failure) {

@@ -18,6 +18,7 @@ import { isRecord } from '@/utils/guards'
 import { mobileNumberProblem, MOBILE_NUMBER_MAX_LENGTH } from '@/utils/validation'
 import { AGREEMENT_REQUIRED, openAgreement, type AgreementType } from './shared/agreement'
 import { limitedInput, passesChecks } from './shared/form'
+import { SIGN_IN_NUMBER_EVENT } from './shared/sign-in-number'
 
 const log = createLog('pages/login/login')
 
@@ -169,6 +170,13 @@ const page = definePage((ctx) => {
     }
     if (signedIn) await finishSignIn()
   }
+
+  // A number just registered or reset on a screen above comes into the form, with an empty password.
+  ctx.subscribe(SIGN_IN_NUMBER_EVENT, (number) => {
+    if (typeof number !== 'string' || number === '') return
+    state.phoneNumber = number
+    state.password = ''
+  })
 
   return {
     state,

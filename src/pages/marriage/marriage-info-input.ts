@@ -21,10 +21,11 @@ export const PRODUCT_RETRY_MS = 10_000
 export const DEFAULT_PRODUCT_NAME = '婚恋报告'
 
 export const REPORT_CONTENTS = ['婚姻状况查询', '身份信息核验', '借贷记录查询', '不良记录查询'] as const
+/** The three promises under the contents; the view draws each one's icon by its name. */
 export const GUARANTEES = [
-  { text: '数据安全', icon: '◆' },
-  { text: '快速出报告', icon: '⚡' },
-  { text: '专业机构授权', icon: '✔' },
+  { text: '数据安全', icon: 'safe' },
+  { text: '快速出报告', icon: 'fast' },
+  { text: '专业机构授权', icon: 'authorised' },
 ] as const
 
 /** A price worth a badge: present, and a number above 0. */

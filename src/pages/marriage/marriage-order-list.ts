@@ -38,7 +38,12 @@ export interface OrderListRow {
   statusTone: StatusTone
   canRefund: boolean
   canResume: boolean
+  /** A refund under way: the list asks again until it settles. */
+  refunding: boolean
 }
+
+/** How often the list asks again while a refund it shows is under way. */
+export const REFUND_POLL_MS = 3000
 
 export function toOrderRow(value: unknown, now: Date): OrderListRow | null {
   if (!isRecord(value)) return null
@@ -58,6 +63,7 @@ export function toOrderRow(value: unknown, now: Date): OrderListRow | null {
       now,
     ),
     canResume: canResume(statusId),
+    refunding: statusId === 'WAITING_REFUND',
   }
 }
 
@@ -69,7 +75,22 @@ const page = definePage((ctx) => {
     loading: false,
     refundingId: '',
   })
-  let loadedOnce = false
+  // While a refund shows as under way the list asks again, on a timer of its own that stops when
+  // the page is hidden (the next show loads anyway).
+  let poll: ReturnType<typeof ctx.setTimeout> | null = null
+  let shown = false
+  function stopPolling(): void {
+    ctx.clearTimeout(poll)
+    poll = null
+  }
+  function pollWhileRefunding(): void {
+    stopPolling()
+    if (!shown || !state.rows.some((row) => row.refunding)) return
+    poll = ctx.setTimeout(() => {
+      poll = null
+      void load()
+    }, REFUND_POLL_MS)
+  }
   // A tab chosen while a load runs loads again when it ends; an older tab's reply is dropped.
   let reloadWanted = false
 
@@ -90,6 +111,7 @@ const page = definePage((ctx) => {
         const now = new Date()
         state.rows = reply.data.map((item) => toOrderRow(item, now)).filter((row) => row !== null)
       }
+      pollWhileRefunding()
     } catch (error) {
       log.error('加载订单失败:', error)
       if (!ctx.disposed) showToast('加载失败')
@@ -153,10 +175,14 @@ const page = definePage((ctx) => {
         state.refundingId = ''
       }
     },
+    /** Every show loads the list: a refund or a payment may have settled meanwhile. */
     onShow(): void {
-      if (loadedOnce) return
-      loadedOnce = true
+      shown = true
       void load()
+    },
+    onHide(): void {
+      shown = false
+      stopPolling()
     },
     async onPullDownRefresh(): Promise<void> {
       state.rows = []

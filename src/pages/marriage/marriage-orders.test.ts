@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { openPage } from '@/platform/testing'
 import type { FakeReply } from '@/platform/testing/http'
 import { openPaths, screenTestPlatform } from '../../../tests/support/screen-fixture'
-import type { MarriageOrderListPage } from './marriage-order-list'
+import { REFUND_POLL_MS, type MarriageOrderListPage } from './marriage-order-list'
 import type { MarriageOrderDetailPage } from './marriage-order-detail'
 import type { MarriageAgreementPage } from './marriage-agreement'
 
@@ -89,6 +89,28 @@ describe('the order list', () => {
     expect(toasts()).toEqual(['退款申请已提交'])
     await vi.advanceTimersByTimeAsync(0)
     expect(p.http.calls(SEARCH)).toHaveLength(2)
+  })
+
+  it('asks again while a refund is under way, stops when hidden, and loads on every show', async () => {
+    p.http.on('POST', SEARCH, ok([order('A', 'WAITING_REFUND')]))
+    const page = await openList()
+    expect(page.state.rows[0]!.statusText).toBe('退款中')
+    await vi.advanceTimersByTimeAsync(REFUND_POLL_MS)
+    expect(p.http.calls(SEARCH)).toHaveLength(2)
+    p.http.on('POST', SEARCH, ok([order('A', 'REFUND_COMPLETED')]))
+    await vi.advanceTimersByTimeAsync(REFUND_POLL_MS)
+    expect(page.state.rows[0]!.statusText).toBe('已退款')
+    // Settled: no more asking.
+    await vi.advanceTimersByTimeAsync(REFUND_POLL_MS * 3)
+    expect(p.http.calls(SEARCH)).toHaveLength(3)
+
+    p.http.on('POST', SEARCH, ok([order('B', 'WAITING_REFUND')]))
+    await p.pages.appShown()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.http.calls(SEARCH)).toHaveLength(4)
+    await p.pages.appHidden()
+    await vi.advanceTimersByTimeAsync(REFUND_POLL_MS * 3)
+    expect(p.http.calls(SEARCH)).toHaveLength(4)
   })
 
   it('a refused refund shows its reason; a failed list keeps the rows', async () => {

@@ -108,7 +108,10 @@ describe('changing the avatar', () => {
     p.http.on('POST', UPDATE, { body: { code: 200, success: true, data: null } })
     await picks()
     const page = await openEditor()
+    p.feedback.answerSheets(0)
     await page.changeAvatar()
+    expect(p.feedback.sheets[0]).toEqual(['拍照', '从相册选择'])
+    expect(p.imagePicker.opened[0]!.sourceType).toEqual(['camera'])
     expect(p.http.uploads[0]!.fields).toMatchObject({ sceneId: 'avatar' })
     expect(p.feedback.lastToast()).toBe('头像上传成功')
     expect(page.state.avatarUrl).toBe(`${config.FILE_BASE_URL}/files/new.png`)
@@ -128,6 +131,7 @@ describe('changing the avatar', () => {
     p.http.on('POST', UPDATE, { body: { code: 200, success: true, data: null } })
     await picks()
     const page = await openEditor()
+    p.feedback.answerSheets(1)
     const changing = page.changeAvatar()
     await vi.waitFor(() => expect(p.http.uploads).toHaveLength(1))
     const saving = page.save()
@@ -140,10 +144,24 @@ describe('changing the avatar', () => {
     expect(p.feedback.loading).toBeNull()
   })
 
-  it('explains first; "允许" asks the system and picks from the same tap', async () => {
+  it('"从相册选择" picks at once without asking for the camera, even where it is refused', async () => {
+    p.permissions.states.camera = 'denied'
     p.http.on('POST', UPLOAD, stored)
     await picks()
     const page = await openEditor()
+    p.feedback.answerSheets(1)
+    await page.changeAvatar()
+    expect(page.state.cameraExplanation).toBe(false)
+    expect(p.permissions.requested).toEqual([])
+    expect(p.imagePicker.opened[0]!.sourceType).toEqual(['album'])
+    expect(page.state.avatar).toBe('/files/new.png')
+  })
+
+  it('"拍照" explains first; "允许" asks the system and opens the camera from the same tap', async () => {
+    p.http.on('POST', UPLOAD, stored)
+    await picks()
+    const page = await openEditor()
+    p.feedback.answerSheets(0)
     await page.changeAvatar()
     expect(page.state.cameraExplanation).toBe(true)
     expect(p.imagePicker.opened).toHaveLength(0)
@@ -154,23 +172,30 @@ describe('changing the avatar', () => {
     await vi.waitFor(() => expect(page.state.avatar).toBe('/files/new.png'))
   })
 
-  it('uploads nothing when the permission is refused, and "取消" shows nothing', async () => {
+  it('a refused camera uploads nothing, says what was refused and offers the album', async () => {
     p.permissions.answers.camera = 'denied'
     p.http.on('POST', UPLOAD, stored)
     await picks()
     const page = await openEditor()
+    p.feedback.answerSheets(0)
     await page.changeAvatar()
     page.allowCamera()
-    await vi.waitFor(() => expect(page.state.changingAvatar).toBe(false))
+    await vi.waitFor(() => expect(p.feedback.pendingModals).toHaveLength(1))
     expect(p.http.uploads).toHaveLength(0)
     expect(await documents.lookup('tmp/picked/a.png')).toBeNull()
     expect(page.state.avatar).toBe('/files/old.png')
-    expect(p.feedback.toasts).toHaveLength(0)
+    expect(p.feedback.modals[0]).toMatchObject({ title: '相机权限未开启', confirmText: '从相册选择' })
+    await picks()
+    p.feedback.pendingModals[0]!.answer(true)
+    await vi.waitFor(() => expect(page.state.avatar).toBe('/files/new.png'))
+    expect(p.imagePicker.opened.map((o) => o.sourceType)).toEqual([['camera'], ['album']])
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual(['头像上传成功'])
 
+    p.feedback.answerSheets(0)
     await page.changeAvatar()
     page.cancelCamera()
     expect(page.state.cameraExplanation).toBe(false)
-    expect(p.imagePicker.opened).toHaveLength(1)
+    expect(p.imagePicker.opened).toHaveLength(2)
   })
 
   it.each([
@@ -190,6 +215,7 @@ describe('changing the avatar', () => {
     await picks()
     arrange()
     const page = await openEditor()
+    p.feedback.answerSheets(1)
     await page.changeAvatar()
     expect(p.feedback.lastToast()).toBe(toast)
     expect(page.state.avatar).toBe('/files/old.png')

@@ -1,17 +1,16 @@
 // "信息修改": the display name and the avatar (picked, uploaded, then saved with the name).
 import { computed, reactive } from 'vue'
 import { definePage, type PageModel } from '@/platform/shell/page'
-import { platform } from '@/platform'
+import type { ImageSource } from '@/platform/image-picker-types'
 import { partyApi } from '@/api/party'
 import { config } from '@/config'
-import { getPlatform } from '@/utils/device'
 import { hideLoading, showLoading, showToast } from '@/utils/feedback'
 import { createLog } from '@/utils/log'
 import { back } from '@/utils/navigation'
 import { replyMessage } from '@/utils/request'
 import { chooseAndUploadImage, isPickCancelled } from '@/utils/upload'
 import { readUserInfo, updateStoredUserInfo, userText } from '@/utils/user-info'
-import { requestCamera } from './shared/camera-permission'
+import { createPhotoSource } from './shared/camera-permission'
 
 const log = createLog('pages/profile/edit-profile')
 
@@ -29,7 +28,7 @@ const page = definePage((ctx) => {
     uploadedAvatar: null as string | null,
     saving: false,
     changingAvatar: false,
-    cameraExplanation: false,
+    cameraExplanation: computed((): boolean => source.state.cameraExplanation),
     avatarUrl: computed((): string => (state.avatar ? config.FILE_BASE_URL + state.avatar : '')),
     avatarLetter: computed((): string => Array.from(state.nickname)[0] ?? '爱'),
   })
@@ -41,14 +40,20 @@ const page = definePage((ctx) => {
    * Picks and uploads; `allowed` is the camera permission asked for at the same tap. The picker opens
    * at once (a browser opens it only inside the tap); without the permission nothing is uploaded.
    */
-  async function pickAndUpload(allowed?: Promise<boolean>): Promise<void> {
+  async function pickAndUpload(sources: ImageSource[], allowed?: Promise<boolean>): Promise<void> {
+    if (state.changingAvatar) return
     state.changingAvatar = true
     let uploaded: (() => void) | undefined
     const onPicked = () => {
       avatarUpload = new Promise<void>((resolve) => (uploaded = resolve))
     }
     try {
-      const result = await chooseAndUploadImage({ formData: { sceneId: 'avatar' }, allowed, onPicked })
+      const result = await chooseAndUploadImage({
+        formData: { sceneId: 'avatar' },
+        sourceType: sources,
+        allowed,
+        onPicked,
+      })
       if (ctx.disposed) return
       if (result.success && result.fileUrl) {
         state.uploadedAvatar = result.fileUrl
@@ -64,25 +69,12 @@ const page = definePage((ctx) => {
     }
   }
 
+  const source = createPhotoSource(log, pickAndUpload)
+
+  /** The avatar or its caption tapped: "拍照" or "从相册选择", the camera asked only for a photo now. */
   async function changeAvatar(): Promise<void> {
     if (state.changingAvatar) return
-    if (getPlatform() !== 'android') return pickAndUpload()
-    let permission
-    try {
-      permission = await platform().permissions.query('camera')
-    } catch (error) {
-      log.warn('查询相机权限失败:', error)
-      return
-    }
-    if (permission === 'granted') return pickAndUpload()
-    state.cameraExplanation = true
-  }
-
-  /** "允许": the system is asked and the picker opens, both from this tap. */
-  function allowCamera(): void {
-    state.cameraExplanation = false
-    if (state.changingAvatar) return
-    void pickAndUpload(requestCamera(log))
+    await source.start()
   }
 
   async function save(): Promise<void> {
@@ -123,8 +115,8 @@ const page = definePage((ctx) => {
       state.nickname = Array.from(value).slice(0, NICKNAME_LIMIT).join('')
     },
     changeAvatar,
-    allowCamera,
-    cancelCamera: () => void (state.cameraExplanation = false),
+    allowCamera: source.allow,
+    cancelCamera: source.cancel,
     save,
   }
 })

@@ -23,7 +23,7 @@ import {
   createCommitment,
   createPhotoUploader,
   loadCertification,
-  requireSignIn,
+  showAgain,
   sendApplication,
   startRecertification,
 } from './shared/cert-screen'
@@ -305,8 +305,8 @@ const page = definePage((ctx) => {
     }
   }
 
-  function load(): Promise<boolean> {
-    void loadTypes()
+  function load(again = false): Promise<boolean> {
+    if (!again) void loadTypes()
     return loadCertification(ctx, state, {
       status: enterpriseCertApi.getStatus,
       history: enterpriseCertApi.getHistory,
@@ -319,6 +319,7 @@ const page = definePage((ctx) => {
       },
       log,
       failLog: '加载企业认证信息失败',
+      again,
     })
   }
 
@@ -396,7 +397,7 @@ const page = definePage((ctx) => {
             ? form.applicantIdCardBack!.fileUrl
             : (form.legalPersonIdCardBack?.fileUrl ?? null),
         }),
-      reload: load,
+      reload: () => load(),
       beforeReload: () => void (state.recertifying = false),
       log,
       failLog: '提交企业认证失败',
@@ -441,7 +442,7 @@ const page = definePage((ctx) => {
     preview,
     toggleHistory: () => void (state.historyExpanded = !state.historyExpanded),
     onLoad: () => load(),
-    onShow: requireSignIn,
+    onShow: showAgain(() => load(true)),
   }
 })
 

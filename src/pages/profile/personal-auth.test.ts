@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestPlatform, openPage, type TestPlatform } from '@/platform/testing'
+import { createTestPlatform, flush, openPage, type TestPlatform } from '@/platform/testing'
 import { QR_SCAN_CANCELLED } from '@/platform/qr-types'
 import { openPaths } from '../../../tests/support/screen-fixture'
 import {
@@ -78,6 +78,27 @@ describe('loading', () => {
     expect(page.state.form.idCardBack).toBeNull()
     expect(page.state.form.licenseImages.map((i) => i.fileUrl)).toEqual(['/files/1.png'])
     expect(page.state.form.labels).toEqual([])
+  })
+
+  it('loads again when shown again: typed text stays while the status stays, an approval shows at once', async () => {
+    const page = await open({ authFlg: '0' })
+    expect(p.http.calls(STATUS)).toHaveLength(1)
+    page.state.form.personName = '李四'
+    await p.pages.appShown()
+    await vi.waitFor(() => expect(p.http.calls(STATUS)).toHaveLength(2))
+    await flush(5)
+    expect(page.state.form.personName).toBe('李四')
+
+    p.http.on('GET', STATUS, ok({ authFlg: '3', personName: '张三' }))
+    await p.pages.appShown()
+    await vi.waitFor(() => expect(page.state.status).toBe('3'))
+    expect(page.view.body).toBe('card')
+    // A failed reload leaves the screen as it was, without the screen's own failure toast.
+    p.http.on('GET', STATUS, { transportError: 'offline' })
+    await p.pages.appShown()
+    await flush(5)
+    expect(page.state.status).toBe('3')
+    expect(p.feedback.toasts.map((t) => t.title)).not.toContain('加载失败，请重试')
   })
 
   it('relaunches the sign-in page when shown without a token', async () => {

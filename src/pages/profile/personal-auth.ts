@@ -24,7 +24,7 @@ import {
   createCommitment,
   createPhotoUploader,
   loadCertification,
-  requireSignIn,
+  showAgain,
   scanJoinQr,
   sendApplication,
   startRecertification,
@@ -155,13 +155,14 @@ const page = definePage((ctx) => {
     }
   }
 
-  function load(): Promise<boolean> {
+  function load(again = false): Promise<boolean> {
     return loadCertification(ctx, state, {
       status: certificationApi.getStatus,
       history: certificationApi.getHistory,
       fill: fillForm,
       log,
       failLog: '加载个人认证信息失败',
+      again,
     })
   }
 
@@ -278,7 +279,7 @@ const page = definePage((ctx) => {
           labels: [...form.labels],
           resumeText: form.resumeText.trim(),
         }),
-      reload: load,
+      reload: () => load(),
       log,
       failLog: '提交个人认证失败',
     })
@@ -333,7 +334,7 @@ const page = definePage((ctx) => {
     previewRecordPhoto,
     toggleHistory: () => void (state.historyExpanded = !state.historyExpanded),
     onLoad: () => load(),
-    onShow: requireSignIn,
+    onShow: showAgain(() => load(true)),
   }
 })
 

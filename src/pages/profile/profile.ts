@@ -13,7 +13,7 @@ import { getAppVersion } from '@/utils/device'
 import { showToast } from '@/utils/feedback'
 import { isRecord } from '@/utils/guards'
 import { createLog } from '@/utils/log'
-import { navigateTo, pushOnce, relaunch } from '@/utils/navigation'
+import { navigateTo, push, relaunch } from '@/utils/navigation'
 import { replyMessage } from '@/utils/request'
 import { isSignedIn, storage, StorageKeys } from '@/utils/storage'
 import { readUserInfo, updateStoredUserInfo, userText, type UserInfo } from '@/utils/user-info'
@@ -202,14 +202,14 @@ const page = definePage((ctx) => {
   /** An entry that needs an account: signed out it opens the sign-in screen instead. */
   function signedInOnly(open: () => unknown): () => void {
     return () => {
-      if (!isSignedIn()) void pushOnce(`/${LOGIN_PAGE}`)
+      if (!isSignedIn()) void push(`/${LOGIN_PAGE}`)
       else void open()
     }
   }
 
   function openMyCovenants(): void {
     if (!isSignedIn()) {
-      void pushOnce(`/${LOGIN_PAGE}`)
+      void push(`/${LOGIN_PAGE}`)
       return
     }
     if (storage.get(StorageKeys.hasPrivatePassword) === true) {
@@ -285,22 +285,22 @@ const page = definePage((ctx) => {
     updatePopup,
     footer,
     onShow: refresh,
-    openLogin: () => void pushOnce(`/${LOGIN_PAGE}`),
-    openEditProfile: signedInOnly(() => pushOnce(Pages.EDIT_PROFILE_PAGE)),
+    openLogin: () => void push(`/${LOGIN_PAGE}`),
+    openEditProfile: signedInOnly(() => push(Pages.EDIT_PROFILE_PAGE)),
     openMyCovenants,
-    openMyPosts: signedInOnly(() => pushOnce(Pages.FORUM_MY_STATS_PAGE)),
-    openPersonalAuth: signedInOnly(() => pushOnce(Pages.PERSONAL_AUTH_PAGE)),
-    openEnterpriseAuth: signedInOnly(() => pushOnce(Pages.ENTERPRISE_AUTH_PAGE)),
-    openSettings: signedInOnly(() => pushOnce(Pages.SETTINGS_PAGE)),
-    openAbout: () => void pushOnce(Pages.ABOUT_PAGE),
-    openAgreements: () => void pushOnce(Pages.USER_AGREEMENT_PAGE),
+    openMyPosts: signedInOnly(() => push(Pages.FORUM_MY_STATS_PAGE)),
+    openPersonalAuth: signedInOnly(() => push(Pages.PERSONAL_AUTH_PAGE)),
+    openEnterpriseAuth: signedInOnly(() => push(Pages.ENTERPRISE_AUTH_PAGE)),
+    openSettings: signedInOnly(() => push(Pages.SETTINGS_PAGE)),
+    openAbout: () => void push(Pages.ABOUT_PAGE),
+    openAgreements: () => void push(Pages.USER_AGREEMENT_PAGE),
     checkUpdate,
     confirmPassword,
     closePasswordPopup: () => void (state.passwordPopup = false),
     closeMissingPasswordTip: () => void (state.missingPasswordTip = false),
     goSetPassword() {
       state.missingPasswordTip = false
-      void pushOnce(Pages.SETTINGS_PAGE)
+      void push(Pages.SETTINGS_PAGE)
     },
     askSignOut: () => void (state.signOutPopup = true),
     cancelSignOut: () => void (state.signOutPopup = false),

@@ -9,7 +9,7 @@ import { discardPendingCovenantsOf } from '@/utils/covenant-completion'
 import { localCovenantStore } from '@/utils/database'
 import { hideLoading, showLoading, showToast } from '@/utils/feedback'
 import { createLog } from '@/utils/log'
-import { pushOnce, relaunch } from '@/utils/navigation'
+import { push, relaunch } from '@/utils/navigation'
 import { replyMessage } from '@/utils/request'
 import { forgetSession, storage, StorageKeys } from '@/utils/storage'
 import { signedInPartyId } from '@/utils/user-info'
@@ -265,8 +265,8 @@ const page = definePage((ctx) => {
     submitLoginPassword,
     openPrivatePassword,
     submitPrivatePassword,
-    openPermissions: () => void pushOnce(PRIVACY_SETTINGS_PAGE),
-    openCovenantBackup: () => void pushOnce(COVENANT_BACKUP_PAGE),
+    openPermissions: () => void push(PRIVACY_SETTINGS_PAGE),
+    openCovenantBackup: () => void push(COVENANT_BACKUP_PAGE),
     switchHide,
     confirmVerification,
     goSetPrivatePassword,

@@ -92,6 +92,10 @@ describe('sending the registration', () => {
     expect(openPaths()).toEqual(['pages/login/login', 'pages/register/register'])
     await vi.advanceTimersByTimeAsync(1)
     await vi.waitFor(() => expect(openPaths()).toEqual(['pages/login/login']))
+    // The sign-in form has the number just registered, and no password.
+    expect(p.pages.current()!.instance.model).toMatchObject({
+      state: { phoneNumber: '13912345678', password: '' },
+    })
   })
 
   it('closes only itself when the user went back before the 1000 ms were up', async () => {

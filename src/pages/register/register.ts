@@ -14,6 +14,7 @@ import {
   useCodeForm,
 } from '../login/shared/code-form'
 import { limitedInput, passesChecks } from '../login/shared/form'
+import { handNumberToSignIn } from '../login/shared/sign-in-number'
 
 const log = createLog('pages/register/register')
 
@@ -60,6 +61,7 @@ const page = definePage((ctx) => {
         // The button stays disabled until the sign-in screen is back; a page closed meanwhile
         // drops the timer, so nothing below it is closed.
         showToast('注册成功')
+        handNumberToSignIn(state.phoneNumber)
         ctx.setTimeout(() => void back(), BACK_AFTER_REGISTER_MS)
         return
       }

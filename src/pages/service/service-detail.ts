@@ -6,7 +6,7 @@ import { platform } from '@/platform'
 import { serviceChannelApi } from '@/api/serviceChannel'
 import { showToast } from '@/utils/feedback'
 import { createLog } from '@/utils/log'
-import { decodeQueryValue, pushOnce } from '@/utils/navigation'
+import { decodeQueryValue, push } from '@/utils/navigation'
 import { isSignedIn } from '@/utils/storage'
 import { isRecord } from '@/utils/guards'
 import { LOGIN_PAGE } from '@/pages/registry'
@@ -84,7 +84,7 @@ const page = definePage((ctx) => {
   async function openSheet(): Promise<void> {
     if (!state.detail) return
     if (!isSignedIn()) {
-      await pushOnce(`/${LOGIN_PAGE}`)
+      await push(`/${LOGIN_PAGE}`)
       return
     }
     state.sheetScore = preselectedScore(state.detail.myScore)

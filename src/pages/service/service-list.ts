@@ -6,7 +6,7 @@ import { definePage, type PageModel } from '@/platform/shell/page'
 import { serviceChannelApi } from '@/api/serviceChannel'
 import { showToast } from '@/utils/feedback'
 import { createLog } from '@/utils/log'
-import { navigateOnce, pushOnce } from '@/utils/navigation'
+import { navigateTo, push } from '@/utils/navigation'
 import { createPager, readPageReply, type PageResult } from '@/utils/paging'
 import { isSignedIn } from '@/utils/storage'
 import type { CityEntry } from '@/utils/region-table'
@@ -115,7 +115,7 @@ const page = definePage((ctx) => {
 
   async function openSheet(org: ServiceOrg): Promise<void> {
     if (!isSignedIn()) {
-      await pushOnce(`/${LOGIN_PAGE}`)
+      await push(`/${LOGIN_PAGE}`)
       return
     }
     const opening = ++sheetOpening
@@ -171,7 +171,7 @@ const page = definePage((ctx) => {
       showToast('机构信息缺失，暂无法查看详情')
       return Promise.resolve(false)
     }
-    return navigateOnce(SERVICE_DETAIL_PAGE, { partyId: id, enterpriseType: state.type })
+    return navigateTo(SERVICE_DETAIL_PAGE, { partyId: id, enterpriseType: state.type })
   }
 
   // New figures from the detail, for the card it was opened from (by the same id): ids are compared

@@ -19,13 +19,17 @@ import { createNativePermissions } from './permissions'
 import { readNativeRuntime } from './runtime'
 import { createNativePhone, createNativeSystem } from './system'
 
-export async function createNativePlatform(loader: PageLoader, findRoute: RouteFinder): Promise<WebPlatform> {
+export async function createNativePlatform(
+  loader: PageLoader,
+  findRoute: RouteFinder,
+  backTab: (path: string) => string,
+): Promise<WebPlatform> {
   const logger = createConsoleLogger()
   dressNativeLaunch(logger)
   // Listening starts at once, so a link that opens the app is not missed while it starts.
   const openedLinks = listenForOpenedLinks(logger)
   const runtime = await readNativeRuntime(createWebRuntime())
-  const web = createWebPlatform(loader, findRoute, bindNativeBack)
+  const web = createWebPlatform(loader, findRoute, backTab, bindNativeBack)
   const documents = () => installed().documents
   const feedback = () => installed().feedback
   return {

@@ -30,9 +30,17 @@ describe('the shell', () => {
   })
 
   it('the system back button closes the page on top, and leaves the app only from the tab page', async () => {
-    const platform = await createNativePlatform(blankPage, (path) => ROUTES[path])
+    const platform = await createNativePlatform(
+      blankPage,
+      (path) => ROUTES[path],
+      () => 'pages/tab',
+    )
     await vi.waitFor(() => expect(bridge.listening('App', 'backButton')).toBe(true))
-    await platform.pages.relaunch('/pages/tab')
+    // A detail opened alone gives way to its tab instead of leaving.
+    await platform.pages.relaunch('/pages/detail')
+    bridge.fire('App', 'backButton', { canGoBack: false })
+    await vi.waitFor(() => expect(platform.pages.openPages().map((p) => p.path)).toEqual(['pages/tab']))
+    expect(bridge.callsOf('App.exitApp')).toEqual([])
     await platform.pages.push('/pages/detail')
 
     bridge.fire('App', 'backButton', { canGoBack: true })
@@ -53,7 +61,11 @@ describe('the shell', () => {
   it('keeps the splash until the first page is drawn, with dark bar text over the light bars', async () => {
     document.body.insertAdjacentHTML('beforeend', '<div id="launch">Quillora</div>')
     bridge.answer('App.getInfo', { version: '1.0.12', build: '1012' })
-    const platform = await createNativePlatform(blankPage, (path) => ROUTES[path])
+    const platform = await createNativePlatform(
+      blankPage,
+      (path) => ROUTES[path],
+      () => 'pages/tab',
+    )
     expect(platform.runtime).toEqual({ appVersion: '1.0.12', versionCode: 1012, platformName: 'android' })
     await flush()
     expect(bridge.callsOf('StatusBar.setStyle')).toEqual([{ style: 'LIGHT' }])

@@ -131,6 +131,51 @@ describe('page stack', () => {
     expect(platform.pages.tabs.size).toBe(0)
   })
 
+  it('opens one page for a double tap: a second push of the same page while it opens, or just after', async () => {
+    vi.useFakeTimers()
+    await relaunch('/pages/index/index')
+    const first = navigateTo('/pages/forum/forum-detail', { postId: 1 })
+    const second = navigateTo('/pages/forum/forum-detail', { postId: 1 })
+    expect(await Promise.all([first, second])).toEqual([true, true])
+    expect(paths()).toEqual(['pages/index/index', 'pages/forum/forum-detail'])
+    // A tap that lands within the guard time after the page came on screen opens nothing either.
+    vi.advanceTimersByTime(100)
+    await push('/pages/forum/forum-detail?postId=2')
+    expect(paths()).toHaveLength(2)
+    // Another page, or the same one once the guard time is over, opens as asked.
+    vi.advanceTimersByTime(400)
+    await push('/pages/forum/forum-detail?postId=2')
+    await push('/pages/user/user-detail')
+    expect(paths()).toEqual([
+      'pages/index/index',
+      'pages/forum/forum-detail',
+      'pages/forum/forum-detail',
+      'pages/user/user-detail',
+    ])
+    // Back, then the same page again: a new tap, a new page.
+    await back()
+    await push('/pages/user/user-detail')
+    expect(paths()).toHaveLength(4)
+    expect(journal.filter((e) => e === 'pages/forum/forum-detail:load')).toHaveLength(2)
+  })
+
+  it.each([
+    ['pages/marriage/marriage-order-list', 'pages/marriage/marriage-info-input'],
+    ['pages/profile/personal-auth', 'pages/profile/profile'],
+    ['pages/forum/forum-detail', 'pages/forum/forum-home'],
+    ['pages/service/service-detail', 'pages/service/service-list'],
+    ['pages/login/login', 'pages/index/index'],
+    ['pages/vow/vow-list', 'pages/index/index'],
+  ])('system back from %s relaunched alone goes to its tab %s, not out of the app', async (page, tab) => {
+    await relaunch(`/${page}`)
+    await platform.pages.systemBack()
+    expect(paths()).toEqual([tab])
+    expect(platform.pages.tabs.get(tab)).toBe(platform.pages.current())
+    expect(platform.system.exits).toBe(0)
+    await platform.pages.systemBack()
+    expect(platform.system.exits).toBe(1)
+  })
+
   it('lets the top page block the system back action; on the last page the app is left', async () => {
     await relaunch('/pages/index/index')
     await push('/pages/vow/vow-contract')

@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { RouteMeta } from '@/pages/registry'
 import type { EventChannel } from '../types'
+import { TAP_GUARD_MS } from './tap-guard'
 import {
   instantiatePage,
   type HookErrorReporter,
@@ -62,6 +63,17 @@ export interface PageStackOptions {
   exitApp: () => void
   /** Called for each page the stack closes, after its unload (the shell releases what it holds). */
   onClose?: (page: OpenPage) => void
+  /** Called when another page comes on screen (the browser shell holds back the tap that opened it). */
+  onTopChange?: (page: OpenPage) => void
+  /** The tab the system back opens when a non-tab page is the only one (the app leaves only from a tab). */
+  backTab?: (path: string) => string
+  /**
+   * Asked first by the system back: true when an overlay above the pages took it (a dialog, a sheet,
+   * the scanner), so no page closes.
+   */
+  overlayBack?: () => boolean
+  /** The clock of the double-push guard. */
+  now?: () => number
 }
 
 /**
@@ -76,6 +88,10 @@ export class PageStack {
   readonly tabs: Map<string, OpenPage> = shallowReactive(new Map())
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
+  /** Pushes asked for and not yet on screen, by path. */
+  private readonly pushing = new Map<string, Promise<void>>()
+  /** When the page on top came on screen through a push. */
+  private pushedAt = Number.NEGATIVE_INFINITY
 
   constructor(private readonly options: PageStackOptions) {}
 
@@ -88,16 +104,29 @@ export class PageStack {
     return this.stack.map((page) => ({ path: page.path, query: page.query }))
   }
 
+  /**
+   * Opens a page on top. A second push of the same page while one is opening, or while the one just
+   * pushed has been on screen for less than the tap guard, opens nothing more and shares the first's
+   * outcome: a double tap stacks no second page, whichever screen asked.
+   */
   push(url: string): Promise<void> {
-    return this.run(async () => {
-      const { path, query } = parsePageUrl(url)
+    const { path } = parsePageUrl(url)
+    const running = this.pushing.get(path)
+    if (running) return running
+    const top = this.current()
+    if (top?.path === path && this.now() - this.pushedAt < TAP_GUARD_MS) return Promise.resolve()
+    const started = this.run(async () => {
+      const { query } = parsePageUrl(url)
       const meta = await this.route(path)
       if (meta.tab !== undefined) throw new NavigationError(`a tab page cannot be pushed: ${path}`)
       const page = await this.open(meta, query)
       this.hide(this.current())
       this.stack.push(page)
+      this.pushedAt = this.now()
       this.enter(page, true)
-    })
+    }).finally(() => this.pushing.delete(path))
+    this.pushing.set(path, started)
+    return started
   }
 
   redirect(url: string): Promise<void> {
@@ -154,23 +183,38 @@ export class PageStack {
       const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
       if (count <= 0) return
       for (let i = 0; i < count; i++) this.close(this.stack.pop()!)
-      const top = this.current()
-      if (top) void top.instance.call('onShow')
+      this.uncover()
     })
   }
 
-  /** The system back action (bar arrow, browser back): the page may block it; on the last page the app is left. */
+  /**
+   * The system back action (bar arrow, browser back, a native shell's back): the one entry point. An
+   * overlay above the pages takes it first; then the page may block it; a non-tab page that is the
+   * only one gives way to its natural tab; only a tab page leaves the app.
+   */
   systemBack(): Promise<void> {
+    if (this.options.overlayBack?.()) return Promise.resolve()
     return this.run(async () => {
       const top = this.current()
       if (!top) return
       if (top.instance.backPress()) return
-      if (this.stack.length <= 1) {
+      if (this.stack.length > 1) {
+        this.close(this.stack.pop()!)
+        this.uncover()
+        return
+      }
+      const tab = top.meta.tab === undefined ? this.options.backTab?.(top.path) : undefined
+      if (tab === undefined) {
         this.options.exitApp()
         return
       }
+      const meta = await this.route(tab)
+      const existing = this.tabs.get(meta.path)
+      const page = existing ?? (await this.open(meta, {}))
       this.close(this.stack.pop()!)
-      void this.current()?.instance.call('onShow')
+      this.stack.push(page)
+      if (!existing) this.tabs.set(meta.path, page)
+      this.enter(page, !existing)
     })
   }
 
@@ -191,6 +235,18 @@ export class PageStack {
 
   appShown(): Promise<void> {
     return this.current()?.instance.call('onShow') ?? Promise.resolve()
+  }
+
+  /** The page beneath a closed one is on screen again. */
+  private uncover(): void {
+    const top = this.current()
+    if (!top) return
+    this.options.onTopChange?.(top)
+    void top.instance.call('onShow')
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)()
   }
 
   private run(task: () => Promise<void>): Promise<void> {
@@ -241,6 +297,7 @@ export class PageStack {
 
   /** onLoad (for a new page) then onShow. onLoad is not awaited by navigation, as on a phone. */
   private enter(page: OpenPage, fresh: boolean): void {
+    this.options.onTopChange?.(page)
     if (fresh) {
       const done = pendingLoads.get(page)
       pendingLoads.delete(page)

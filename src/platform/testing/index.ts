@@ -19,6 +19,7 @@ import { createFakeBinaryHttp, type FakeBinaryHttp } from './binary-http'
 import { createRecordingPhone, type RecordingPhone } from './phone'
 import { createScriptedPayment, type ScriptedPayment } from './payment'
 import { findPageRoute, loadPageModel } from '@/pages/loader'
+import { backTabOf } from '@/pages/back-tabs'
 import { digestJobs } from '../digest-types'
 import { createDirectCipher } from '../cipher-types'
 import { createScriptedFileTransfer, type ScriptedFileTransfer } from './file-transfer'
@@ -124,6 +125,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     events,
     exitApp: () => system.exitApp(),
     onClose: releaseMask,
+    backTab: backTabOf,
     reportError: (hook, path, error) => logger.write('error', `pages/${path}`, `${hook} failed:`, [error]),
   })
   const platform: TestPlatform = {

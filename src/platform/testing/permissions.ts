@@ -6,6 +6,8 @@ export interface ScriptedPermissions extends PermissionsFacility {
   answers: Partial<Record<PermissionName, PermissionState>>
   readonly requested: PermissionName[]
   settingsOpened: number
+  /** The permission each opening of the settings was for (undefined: none named). */
+  readonly settingsFor: Array<PermissionName | undefined>
 }
 
 export function createScriptedPermissions(): ScriptedPermissions {
@@ -14,6 +16,7 @@ export function createScriptedPermissions(): ScriptedPermissions {
     answers: {},
     requested: [],
     settingsOpened: 0,
+    settingsFor: [],
     query: (name) => Promise.resolve(permissions.states[name] ?? 'prompt'),
     request(name) {
       permissions.requested.push(name)
@@ -21,7 +24,10 @@ export function createScriptedPermissions(): ScriptedPermissions {
       permissions.states[name] = answer
       return Promise.resolve(answer)
     },
-    openAppSettings: () => void permissions.settingsOpened++,
+    openAppSettings(name) {
+      permissions.settingsOpened++
+      permissions.settingsFor.push(name)
+    },
   }
   return permissions
 }

@@ -1,6 +1,7 @@
 import type { Feedback } from '../types'
 import { feedbackState } from '../shell/feedback-state'
 import { takeBack } from './overlay-back'
+import { holdTapsAfterOpening } from '../shell/tap-guard'
 
 export function createWebFeedback(): Feedback {
   let nextId = 1
@@ -37,6 +38,8 @@ export function createWebFeedback(): Feedback {
             releaseBack()
             const index = feedbackState.modals.findIndex((m) => m.id === id)
             if (index >= 0) feedbackState.modals.splice(index, 1)
+            // The next dialog in the queue comes up under the finger that answered this one.
+            if (feedbackState.modals.length > 0) holdTapsAfterOpening()
             resolve(confirmed)
           },
         })

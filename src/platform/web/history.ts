@@ -2,20 +2,12 @@
 // the history (a private password may travel in one): the app keeps one guard entry above its base
 // entry and turns each return to the base entry into a back action.
 
-import type { PageStack } from '../shell/page-stack'
-import { backToOverlay } from './overlay-back'
-
 const BASE = { quillora: 'base' }
 const GUARD = { quillora: 'guard' }
 
 export interface BrowserBack {
   /** Leaves the app: the page before it in the browser's history. */
   exit(): void
-}
-
-/** The system back action, from the browser's back button or a native shell's: an open overlay first. */
-export function systemBackAction(pages: PageStack): Promise<void> {
-  return backToOverlay() ? Promise.resolve() : pages.systemBack()
 }
 
 /** Binds a system back button to `onBack`; what it gives leaves the app. */

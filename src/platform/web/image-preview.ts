@@ -1,5 +1,7 @@
 // Full-screen image preview in the browser: one image at a time over a dark mask, with the previous
 // and next of the list; a tap on the image or "关闭" closes it, as does the back action of the keyboard.
+import { holdTapsAfterOpening } from '../shell/tap-guard'
+
 const STYLE = `
 .image-preview{position:fixed;inset:0;z-index:10000;background:rgba(0,0,0,.92);display:flex;align-items:center;
   justify-content:center;flex-direction:column}
@@ -32,6 +34,7 @@ export function createWebImagePreview() {
       const list = urls.filter((url) => url !== '')
       if (list.length === 0) return
       ensureStyle()
+      holdTapsAfterOpening()
       let index = Math.min(Math.max(0, current), list.length - 1)
       const root = document.createElement('div')
       root.className = 'image-preview'

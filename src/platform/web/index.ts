@@ -2,13 +2,15 @@ import type { Platform } from '../types'
 import { createEventChannel } from '../event-channel'
 import { createFetchHttp } from '../fetch-http'
 import { PageStack, type PageLoader, type RouteFinder } from '../shell/page-stack'
+import { guardTapsOnWindow, holdTapsAfterOpening } from '../shell/tap-guard'
 import { ownLoadingMasksByPage } from '../shell/page-masks'
 import { createWebFeedback } from './feedback'
 import { createWebStorage } from './storage'
 import { createWebRuntime } from './runtime'
 import { createConsoleLogger } from './logger'
 import { createWebSystem } from './system'
-import { bindBrowserBack, systemBackAction, type BackBinding } from './history'
+import { bindBrowserBack, type BackBinding } from './history'
+import { backToOverlay } from './overlay-back'
 import { lazyAudio } from './lazy-audio'
 import { createWebPhone } from './phone'
 import { createUnavailablePayment } from '../payment-types'
@@ -36,12 +38,17 @@ export interface WebPlatform extends Platform {
   preloadTapCode(): void
 }
 
-/** `bindBack` ties the system back button to the back action: the browser's unless a shell has its own. */
+/**
+ * `backTab` names the tab a lone non-tab page gives way to on back; `bindBack` ties the system back
+ * button to the back action: the browser's unless a shell has its own.
+ */
 export function createWebPlatform(
   loader: PageLoader,
   findRoute: RouteFinder,
+  backTab: (path: string) => string,
   bindBack: BackBinding = bindBrowserBack,
 ): WebPlatform {
+  guardTapsOnWindow(window)
   const logger = createConsoleLogger()
   const events = createEventChannel((name, error) =>
     logger.write('error', 'platform/event-channel', `event handler of "${name}" failed:`, [error]),
@@ -56,9 +63,12 @@ export function createWebPlatform(
     events,
     exitApp: () => system.exitApp(),
     onClose: releaseMask,
+    onTopChange: holdTapsAfterOpening,
+    backTab,
+    overlayBack: backToOverlay,
     reportError: (hook, path, error) => logger.write('error', `pages/${path}`, `${hook} failed:`, [error]),
   })
-  const browserBack = bindBack(() => systemBackAction(pages))
+  const browserBack = bindBack(() => pages.systemBack())
   const documents = lazyDocuments()
   const http = createFetchHttp()
   const imagePicker = lazyImagePicker()

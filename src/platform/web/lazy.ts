@@ -83,7 +83,7 @@ export function lazyPermissions(): PermissionsFacility {
   })
   return {
     ...asynchronous,
-    openAppSettings: () => void load().then((permissions) => permissions.openAppSettings()),
+    openAppSettings: (name) => void load().then((permissions) => permissions.openAppSettings(name)),
   }
 }
 

@@ -1,11 +1,14 @@
 // Full-screen overlays the browser build draws above the pages (the QR scanner, the sandbox payment
 // sheet): while one is open the system back goes to it instead of the page beneath. The newest
-// overlay hears it first; an overlay stops hearing it when it releases (on closing).
+// overlay hears it first; an overlay stops hearing it when it releases (on closing). An overlay
+// coming on screen also holds back the tap that opened it (platform/shell/tap-guard).
+import { holdTapsAfterOpening } from '../shell/tap-guard'
 
 const handlers: Array<() => void> = []
 
 /** While the overlay is open the back action calls `onBack`; the result releases it (call it on close). */
 export function takeBack(onBack: () => void): () => void {
+  holdTapsAfterOpening()
   handlers.push(onBack)
   return () => {
     const index = handlers.lastIndexOf(onBack)

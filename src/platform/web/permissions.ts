@@ -11,8 +11,19 @@ const MEDIA: Record<Exclude<PermissionName, 'photos'>, MediaStreamConstraints> =
   microphone: { audio: true },
 }
 
-const SETTINGS_HELP =
-  '请点击浏览器地址栏左侧的网站信息图标，在“网站设置”中将相机和麦克风设为“允许”，然后返回重试。'
+const siteSetting = (what: string) =>
+  `请点击浏览器地址栏左侧的网站信息图标，在“网站设置”中将${what}设为“允许”，然后返回重试。`
+
+/** The browser's way to allow each permission; without a name, the covenant's camera and microphone. */
+const SETTINGS_HELP: Record<PermissionName | 'media', { title: string; content: string }> = {
+  media: { title: '开启权限', content: siteSetting('相机和麦克风') },
+  camera: { title: '开启相机权限', content: siteSetting('相机') },
+  microphone: { title: '开启麦克风权限', content: siteSetting('麦克风') },
+  photos: {
+    title: '相册/存储权限',
+    content: '在浏览器中选择照片和保存图片无需授权：照片从相册或文件中选择，图片保存为下载的文件。',
+  },
+}
 
 /** `feedback` is where the settings help is shown: the installed platform's, unless told otherwise. */
 export function createWebPermissions(
@@ -44,10 +55,11 @@ export function createWebPermissions(
         return 'denied'
       }
     },
-    openAppSettings() {
+    openAppSettings(name) {
+      const help = SETTINGS_HELP[name ?? 'media']
       void feedback().modal({
-        title: '开启权限',
-        content: SETTINGS_HELP,
+        title: help.title,
+        content: help.content,
         showCancel: false,
         confirmText: '知道了',
         cancelText: '',

@@ -1,13 +1,13 @@
 // The parts both certification screens work the same way: the commitment dialog, the camera
 // explanation before a photo upload, the status and history loaded side by side, sending an
 // application, the re-certification question, and the sign-in gate.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import type { PageContext } from '@/platform/shell/page'
+import type { ImageSource } from '@/platform/image-picker-types'
 import { agreementApi, type AgreementType } from '@/api/agreement'
 import type { ApiEnvelope } from '@/api/params'
 import { LOGIN_PAGE } from '@/pages/registry'
-import { getPlatform } from '@/utils/device'
 import { showConfirm, showToast } from '@/utils/feedback'
 import { isRecord } from '@/utils/guards'
 import type { Log } from '@/utils/log'
@@ -15,7 +15,7 @@ import { relaunch } from '@/utils/navigation'
 import { isSignedIn } from '@/utils/storage'
 import { parseJoinQr, type JoinQrPayload } from '@/utils/join-qr'
 import { chooseAndUploadImage, isPickCancelled } from '@/utils/upload'
-import { requestCamera } from './camera-permission'
+import { createPhotoSource } from './camera-permission'
 import { authFlgText, historyList, storedPhoto, textField, type UploadedImage } from './certification'
 
 export const PHOTO_SIZE_LIMIT = 2097152
@@ -57,20 +57,25 @@ export function createCommitment(ctx: PageContext, type: AgreementType, log: Log
 }
 
 /**
- * Photo uploads behind the camera explanation: on Android, without the permission, the screen's own
- * dialog comes first; "允许" asks the system and opens the picker from the same tap (a browser opens a
- * picker only inside a tap). A refusal or a cancelled pick ends silently.
+ * Photo uploads: "拍照" or "从相册选择" first; the camera explanation (on Android, without the
+ * permission) only before a photo taken now. A cancelled pick ends silently.
  */
 export function createPhotoUploader(ctx: PageContext, log: Log) {
-  const state = reactive({ cameraDialog: false, uploading: false })
+  const state = reactive({
+    uploading: false,
+    cameraDialog: computed((): boolean => source.state.cameraExplanation),
+  })
   let pending: ((image: UploadedImage) => void) | null = null
 
-  async function upload(apply: (image: UploadedImage) => void, allowed?: Promise<boolean>): Promise<void> {
+  async function upload(sources: ImageSource[], allowed?: Promise<boolean>): Promise<void> {
+    const apply = pending
+    if (!apply || state.uploading) return
     state.uploading = true
     try {
       const result = await chooseAndUploadImage({
         maxSize: PHOTO_SIZE_LIMIT,
         formData: { sceneId: 'auth' },
+        sourceType: sources,
         allowed,
       })
       if (ctx.disposed) return
@@ -82,35 +87,15 @@ export function createPhotoUploader(ctx: PageContext, log: Log) {
     }
   }
 
+  const source = createPhotoSource(log, upload)
+
   async function request(apply: (image: UploadedImage) => void): Promise<void> {
     if (state.uploading) return
-    if (getPlatform() !== 'android') return upload(apply)
-    let permission
-    try {
-      permission = await platform().permissions.query('camera')
-    } catch (error) {
-      log.warn('查询相机权限失败:', error)
-      permission = 'prompt'
-    }
-    if (permission === 'granted') return upload(apply)
     pending = apply
-    state.cameraDialog = true
+    await source.start()
   }
 
-  function allow(): void {
-    state.cameraDialog = false
-    const apply = pending
-    pending = null
-    if (!apply || state.uploading) return
-    void upload(apply, requestCamera(log))
-  }
-
-  function cancel(): void {
-    state.cameraDialog = false
-    pending = null
-  }
-
-  return { state, request, allow, cancel }
+  return { state, request, allow: source.allow, cancel: source.cancel }
 }
 
 export interface LoadedCertification {
@@ -146,22 +131,42 @@ export async function loadCertification(
     fill: (record: Record<string, unknown>) => void
     log: Log
     failLog: string
+    /**
+     * A reload when the screen shows again: the form keeps what the user typed unless the status
+     * moved (approved, rejected...), and a failure leaves the screen as it was without a toast.
+     */
+    again?: boolean
   },
 ): Promise<boolean> {
   try {
     const loaded = await loadStatusAndHistory(loading.status, loading.history)
     if (ctx.disposed) return false
     if (loaded.status) {
+      const status = authFlgText(loaded.status.authFlg)
+      const moved = status !== state.status
       state.record = { ...loaded.status }
-      state.status = authFlgText(loaded.status.authFlg)
-      loading.fill(loaded.status)
+      state.status = status
+      if (!loading.again || moved) loading.fill(loaded.status)
     }
     if (loaded.history) state.history = loaded.history
     return true
   } catch (error) {
     loading.log.error(`${loading.failLog}:`, error)
-    showToast(LOAD_FAILED)
+    if (!loading.again) showToast(LOAD_FAILED)
     return false
+  }
+}
+
+/**
+ * The screen's onShow: the sign-in gate, then, from the second show on (the first one follows
+ * onLoad's own load), the status and history again, so an approval made meanwhile shows at once.
+ */
+export function showAgain(reload: () => Promise<unknown>): () => void {
+  let shown = false
+  return () => {
+    if (!isSignedIn()) return requireSignIn()
+    if (shown) void reload()
+    shown = true
   }
 }
 
