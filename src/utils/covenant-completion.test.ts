@@ -112,6 +112,21 @@ describe('at the next start', () => {
     expect(await documents.lookup(theirs.videoPath)).not.toBeNull()
   })
 
+  it('a reply cut short is no refusal: the record stays asked and the next start finds the one order', async () => {
+    const record = await begun()
+    p.http.on('POST', CREATE, { body: '{"success":true,"orderId":"O-5' })
+    expect(await completePendingCovenant(record.id)).toMatchObject({ kind: 'unreachable' })
+    expect(readPendingCovenants()).toMatchObject([{ id: record.id, requested: true }])
+    p.http.on('POST', CREATE, { body: { success: true, orderId: 'O-5' } })
+    await resumePendingCovenants('A', true)
+    expect(p.http.calls(CREATE).map((c) => c.body)).toEqual([
+      { videoUrl: record.videoPath },
+      { videoUrl: record.videoPath },
+    ])
+    expect(await localCovenantStore.queryOwnVowOrder('O-5', 'A')).not.toBeNull()
+    expect(readPendingCovenants()).toEqual([])
+  })
+
   it('without an answer the record waits for the next attempt', async () => {
     const record = await begun()
     updatePendingCovenant(record.id, { requested: true })
