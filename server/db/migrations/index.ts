@@ -8,6 +8,7 @@ import { twoPhoneOrders } from './0008-two-phone-orders.ts'
 import { creditReport } from './0009-credit-report.ts'
 import { forum } from './0010-forum.ts'
 import { certificationReview } from './0011-certification-review.ts'
+import { covenantKeeping } from './0013-covenant-keeping.ts'
 
 export interface Migration {
   /** Applied in ascending order; never renumber a step that has shipped. */
@@ -28,4 +29,5 @@ export const MIGRATIONS: readonly Migration[] = [
   creditReport,
   forum,
   certificationReview,
+  covenantKeeping,
 ]
