@@ -32,10 +32,14 @@ export const vowOrderApi = {
     return businessClient.get(`${base}/getVowOrderList`, query)
   },
 
-  getVowDetail: (orderId: string, securityPwd?: string | null): Promise<ApiEnvelope> => {
+  getVowDetail: (
+    orderId: string,
+    securityPwd?: string | null,
+    options?: CallOptions,
+  ): Promise<ApiEnvelope> => {
     const query: RequestData = { orderId }
     if (isNonEmptyText(securityPwd)) query.securityPwd = securityPwd
-    return businessClient.get(`${base}/getVowDetail`, query)
+    return businessClient.get(`${base}/getVowDetail`, query, options)
   },
 
   updateVowInfo: (body: UpdateVowInfoBody): Promise<ApiEnvelope> =>

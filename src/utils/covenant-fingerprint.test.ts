@@ -121,7 +121,7 @@ describe('checking a stored covenant', () => {
     expect(sealCheckText(check).detail).toMatch(/^签约视频与签订时一致。指纹 /)
   })
 
-  it('the extended form (two phones) also holds the vow and party B\'s video, and names them when changed', async () => {
+  it("the extended form (two phones) also holds the vow and party B's video, and names them when changed", async () => {
     const base = (await stored()).content
     const content = {
       ...base,
