@@ -16,8 +16,8 @@ export const vowOrderApi = {
     businessClient.post(`${base}/createVowSimple`, body, options),
   updateVowOrder: (body: UpdateVowOrderBody): Promise<ApiEnvelope> =>
     businessClient.post(`${base}/updateVowOrder`, body),
-  getOrderInfo: (orderId: string): Promise<ApiEnvelope> =>
-    businessClient.get(`${base}/getOrderInfo`, { orderId }),
+  getOrderInfo: (orderId: string, options?: CallOptions): Promise<ApiEnvelope> =>
+    businessClient.get(`${base}/getOrderInfo`, { orderId }, options),
 
   /** `isLocked` travels only when given (false included); `securityPwd` only when non-empty. */
   getVowOrderList: (

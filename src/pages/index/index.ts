@@ -7,7 +7,7 @@ import { readCache, writeCache, CacheNames } from '@/utils/cache'
 import type { UpdatePopup } from '@/utils/app-update'
 import { showToast } from '@/utils/feedback'
 import { askForUpdate } from '@/utils/update-check'
-import { navigateTo, push } from '@/utils/navigation'
+import { navigateTo, push, pushOnce } from '@/utils/navigation'
 import { isSignedIn } from '@/utils/storage'
 import { createLog } from '@/utils/log'
 import { LOGIN_PAGE } from '@/config/pages'
@@ -40,6 +40,8 @@ const loadAppUpdate = () => import('@/utils/app-update')
 /** Starting a covenant is a chunk of its own, fetched a moment after the home is up. */
 const loadCovenantStart = () => import('./covenant-start')
 const COVENANT_START_PREFETCH_MS = 1500
+
+const MY_COVENANTS_PAGE = '/pages/vow/vow-list'
 
 const page = definePage((ctx) => {
   const state = reactive({
@@ -180,6 +182,8 @@ const page = definePage((ctx) => {
     showCard,
     openCase,
     startCovenant,
+    /** "我的盟约": the covenants made or joined (the sign-in page first when signed out). */
+    openMyCovenants: (): Promise<boolean> => pushOnce(isSignedIn() ? MY_COVENANTS_PAGE : `/${LOGIN_PAGE}`),
     answerPermission,
     async onLoad() {
       ctx.setTimeout(() => void loadCovenantStart().catch(() => undefined), COVENANT_START_PREFETCH_MS)

@@ -8,6 +8,9 @@ import { decodeQueryValue } from '@/utils/navigation'
 import type { PageResult } from '@/utils/paging'
 import { cardsFromListReply, type CovenantFilter, type CovenantListItem } from './shared/covenant-cards'
 import { createCovenantList } from './shared/covenant-list'
+import { createPrivateGate } from './shared/private-gate'
+import { COVENANTS_CHANGED } from './shared/return-to-list'
+import { platform } from '@/platform'
 
 const log = createLog('pages/vow/privacy-list')
 
@@ -32,9 +35,17 @@ const page = definePage((ctx) => {
 
   const list = createCovenantList(ctx, state, { fetchPage })
 
+  // "取消私有" asks for the password again: a covenant leaves the folder only with it.
+  const gate = createPrivateGate(ctx, (orderId) => {
+    list.pager.remove((entry) => entry.id === orderId)
+    platform().events.emit(COVENANTS_CHANGED, null)
+  })
+
   return {
     state,
     ...list,
+    gate,
+    makePublic: (id: string): void => gate.ask({ kind: 'lock', orderId: id, locked: false }),
     onLoad(query: Query) {
       password = decodeQueryValue(query.password)
       return list.loadFromStart()

@@ -113,6 +113,8 @@ describe('loading the covenant', () => {
           orderName: '两地盟约',
           statusId: 'ORDER_APR_COMPLETE',
           createDate: '2026-12-01T00:00:00.000Z',
+          partyA: { personName: '林小鹿' },
+          partyB: { personName: '周远' },
           agreementContent: '<p>我们立约</p>',
           partyASignatureUrl: file('a.png'),
           partyBSignatureUrl: file('b.png'),

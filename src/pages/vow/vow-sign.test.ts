@@ -410,11 +410,14 @@ describe('signing', () => {
     expect(p.pages.openPages().filter((o) => o.path === 'pages/vow/vow-result')).toHaveLength(1)
   })
 
-  it('says "签名失败" when the backend refuses the signature, and may be tried again', async () => {
+  it.each([
+    ['with its own message', { success: false, message: '盟约已签订，不能修改' }, '盟约已签订，不能修改'],
+    ['without one', { success: false }, '签名失败'],
+  ])('a refused signature %s keeps that one message, and may be tried again', async (_name, body, toast) => {
     const page = await signedPage()
-    p.http.on('POST', `${V}/updateVowOrder`, { body: { success: false, message: '盟约已签订' } })
+    p.http.on('POST', `${V}/updateVowOrder`, { body })
     await page.confirmSign()
-    expect(toasts().at(-1)).toBe('签名失败')
+    expect(toasts().at(-1)).toBe(toast)
     expect(page.state.signing).toBe(false)
   })
 })

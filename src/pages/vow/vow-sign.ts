@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { TEMPORARY_FOLDER } from '@/platform/temporary-files'
+import { isOrderSigned } from '@/utils/covenant-order'
 import { definePage, type PageModel, type Query, type TimerId } from '@/platform/shell/page'
 import { contentApi } from '@/api/content'
 import { vowOrderApi } from '@/api/vowOrder'
@@ -292,6 +293,12 @@ const page = definePage((ctx) => {
   }
 
   function markPartDone(info: Record<string, unknown>): void {
+    if (isOrderSigned({ statusId: textField(info, 'statusId') })) {
+      // A finished covenant is signed no more: the screen only shows it.
+      state.partDone = true
+      showToast('盟约已签订完成，可在“我的盟约”中查看')
+      return
+    }
     if (info.authCompleted !== true) return
     state.partDone = true
     showToast('您已完成签约，请等待另一半完成')
@@ -425,7 +432,8 @@ const page = definePage((ctx) => {
         roleTypeId: state.role,
       })
       if (ctx.disposed) return
-      if (reply.success !== true) return showToast('签名失败')
+      // A finished order refuses with its own message ("盟约已签订，不能修改"): that one stays.
+      if (reply.success !== true) return showToast(replyMessage(reply, '签名失败'))
       left = await goToFaceVideo()
     } catch (error) {
       // The request layer has shown its own toast.

@@ -95,6 +95,9 @@ async function keep(orderId: string, owner: string): Promise<KeepOutcome> {
   if (!isOrderSigned({ statusId: textField(data, 'statusId') })) {
     return { kind: 'unavailable', message: '盟约尚未签订完成' }
   }
+  // A covenant made on one phone lives on that phone only: the backend holds none of its files.
+  const partyB = (data as { partyB?: unknown }).partyB
+  if (partyB === null || typeof partyB !== 'object') return { kind: 'unavailable', message: '' }
   const ms = Date.now()
   const written: string[] = []
   const paths: Record<Target, string> = { signatureA: '', signatureB: '', videoA: '', videoB: '', vow: '' }
