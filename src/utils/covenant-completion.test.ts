@@ -103,13 +103,18 @@ describe('at the next start', () => {
     expect(await localCovenantStore.queryOwnVowOrder('O-4', 'A')).toMatchObject({ create_date: '2025' })
   })
 
-  it('one never asked for is given up with its files; another account waits for its owner', async () => {
+  it('a signed one never asked for is kept and offered; one without signatures goes with its files; another account waits', async () => {
     const mine = await begun('A', 'a')
+    const unsigned = await begun('A', 'u')
+    updatePendingCovenant(unsigned.id, { signatureAPath: '', signatureBPath: '' })
     const theirs = await begun('B', 'b')
-    await resumePendingCovenants('A', true)
-    expect(readPendingCovenants().map((r) => r.id)).toEqual([theirs.id])
-    expect(await documents.lookup(mine.videoPath)).toBeNull()
+    const drafts = await resumePendingCovenants('A', true)
+    expect(drafts.map((r) => r.id)).toEqual([mine.id])
+    expect(readPendingCovenants().map((r) => r.id)).toEqual([mine.id, theirs.id])
+    expect(await documents.lookup(mine.signatureAPath)).not.toBeNull()
+    expect(await documents.lookup(unsigned.videoPath)).toBeNull()
     expect(await documents.lookup(theirs.videoPath)).not.toBeNull()
+    expect(p.http.calls(CREATE)).toHaveLength(0)
   })
 
   it('a reply cut short is no refusal: the record stays asked and the next start finds the one order', async () => {
