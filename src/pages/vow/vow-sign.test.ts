@@ -246,6 +246,7 @@ describe('the partner poll', () => {
     answer(ok({ personName: '', phoneNumber: '139' }))
     await flush(10)
     expect(toasts()).not.toContain('另一半已加入')
+    page.state.invitationOpen = true
     p.http.on('GET', `${V}/getPartInfoByRole`, ok({ personName: '周小川', phoneNumber: '13900139000' }))
     vi.advanceTimersByTime(20_000)
     await flush(10)
@@ -255,6 +256,8 @@ describe('the partner poll', () => {
     expect(p.http.calls(`${V}/getPartInfoByRole`)[0]!.url).toContain('roleTypeId=OR_PART_B')
     expect(toasts().filter((t) => t === '另一半已加入')).toHaveLength(1)
     expect(page.state.partyB).toEqual({ name: '周小川', phone: '13900139000' })
+    // The invitation pop-up does not stay open once the partner is in.
+    expect(page.state.invitationOpen).toBe(false)
   })
 })
 

@@ -119,6 +119,8 @@ const page = definePage((ctx) => {
       const fields = { name: party.personName, phone: party.phoneNumber }
       if (view.isPartyB) state.partyA = fields
       else state.partyB = fields
+      // The invitation has done its work: its pop-up goes.
+      state.invitationOpen = false
       showToast('另一半已加入')
     },
   })
