@@ -35,6 +35,7 @@ export const DELETED_NOTICE =
   `<p style="text-align: center; color: #999999">${DELETED_LINES[1]}</p>`
 
 export const GENERATE_FAILED = '生成失败，请重试'
+export const DOWNLOAD_FAILED = '盟约下载失败，请下拉刷新重试'
 export const PERMISSION_TITLE = '权限未开启'
 export const PERMISSION_TEXT = '保存图片需要使用相册权限，请前往设置页面开启'
 
@@ -177,7 +178,8 @@ async function ownRow(orderId: string): Promise<VowOrderRow | null> {
   showLoading('正在下载盟约...')
   const outcome = await keepOrderCovenant(orderId, owner)
   if (outcome.kind === 'kept') return outcome.row
-  if (outcome.kind === 'failed') throw outcome.error
+  // Not on this phone and not to be had now: the deleted record, and a word that a refresh retries.
+  if (outcome.kind === 'failed') showToast(DOWNLOAD_FAILED)
   return null
 }
 

@@ -26,6 +26,7 @@ import { isSignedIn } from '@/utils/storage'
 import { HOME_TAB, VOW_RESULT_PAGE } from './shared/covenant-pages'
 import { uploadOrderFile } from './sign/order-files'
 import { createPartnerPoll } from './sign/partner-poll'
+import { COVENANTS_CHANGED } from './shared/return-to-list'
 import { joinAfterSignIn, SIGN_IN_FIRST } from './sign/invitation-entry'
 import { LOGIN_PAGE } from '@/pages/registry'
 import {
@@ -167,6 +168,8 @@ const page = definePage((ctx) => {
         return showToast('盟约创建失败')
       }
       state.orderId = orderId
+      // A new order: the list below shows it when it comes back.
+      platform().events.emit(COVENANTS_CHANGED, null)
       const upload = await uploadOrderFile(recording.state.audioPath, orderId)
       if (ctx.disposed) return
       if (upload.kind === 'failed') {
@@ -278,6 +281,7 @@ const page = definePage((ctx) => {
         return showToast(replyMessage(reply, '加入失败'))
       }
       state.join = 'joined'
+      platform().events.emit(COVENANTS_CHANGED, null)
       showToast('加入成功')
       if (isRecord(reply.data)) {
         const name = textField(reply.data, 'orderName')
