@@ -140,7 +140,10 @@ describe('the account centre', () => {
     await page.goBack()
     await onScreen(page, PROFILE_PAGE)
 
+    // "我的盟约" is the covenant list; its "私有盟约" asks for the private password.
     await activePage(page).getByRole('button', { name: '我的盟约', exact: true }).click()
+    await onScreen(page, 'pages/vow/vow-list')
+    await activePage(page).getByRole('button', { name: '私有盟约', exact: true }).click()
     const folder = page.getByRole('dialog', { name: '访问私有文件夹' })
     await folder.getByLabel('访问密码第1位').click()
     await page.keyboard.type('246810')
@@ -148,6 +151,8 @@ describe('the account centre', () => {
     await onScreen(page, PRIVACY_LIST_PAGE)
     expect(page.url()).not.toContain('246810')
     expect(await page.evaluate(() => JSON.stringify(history.state) + location.href)).not.toContain('246810')
+    await page.goBack()
+    await onScreen(page, 'pages/vow/vow-list')
     await page.goBack()
     await onScreen(page, PROFILE_PAGE)
   })

@@ -340,7 +340,7 @@ describe('a covenant signed on two phones', () => {
     await openAndCheckCovenant(phoneA, orderId, ['甲方签约仪式', '乙方签约仪式'])
 
     // Party A deletes the account ("我的" → "设置" → "注销账号").
-    await phoneA.getByRole('tab', { name: '我的', exact: true }).click()
+    while ((await activePage(phoneA).getAttribute('data-page')) !== PROFILE_PAGE) await phoneA.goBack()
     await activePage(phoneA).getByRole('button', { name: '设置', exact: true }).click()
     await activePage(phoneA).getByRole('button', { name: '注销账号' }).click()
     await phoneA.getByRole('button', { name: '确认注销' }).click()

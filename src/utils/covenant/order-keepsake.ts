@@ -79,13 +79,13 @@ async function removeAll(paths: readonly string[]): Promise<void> {
 }
 
 async function keep(orderId: string, owner: string): Promise<KeepOutcome> {
-  const existing = await localCovenantStore.queryOwnVowOrder(orderId, owner)
-  if (existing) return { kind: 'kept', row: existing }
   let reply
   try {
+    const existing = await localCovenantStore.queryOwnVowOrder(orderId, owner)
+    if (existing) return { kind: 'kept', row: existing }
     reply = await vowOrderApi.getVowDetail(orderId, null, { silent: true })
   } catch (error) {
-    log.warn('读取盟约订单失败:', error)
+    log.warn('读取盟约失败:', error)
     return { kind: 'failed', error }
   }
   const data = reply.data
