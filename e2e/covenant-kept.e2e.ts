@@ -34,7 +34,7 @@ async function openMyCovenants(): Promise<void> {
 async function signInThroughProfile(who?: TestAccount): Promise<void> {
   await page.getByRole('tab', { name: '我的', exact: true }).click()
   await activePage(page).getByRole('button', { name: '立即登录' }).click()
-  await expect.poll(onScreen).toBe(LOGIN)
+  await page.locator(pageSection(LOGIN)).waitFor({ state: 'visible' })
   await submitSignIn(page, who)
 }
 
@@ -157,7 +157,8 @@ describe('a covenant is finished once begun', () => {
       await route.fulfill({ response, body: text.slice(0, Math.floor(text.length / 2)) })
     })
     await recordCovenant()
-    await page.getByRole('alert').filter({ hasText: '网络连接失败' }).waitFor()
+    // Not taken for a refusal: the video stays on the phone and the covenant waits to be sent again.
+    await activePage(page).getByText('视频已保存在本机，盟约尚未生成').waitFor()
     await page.unroute(CREATE)
     expect(await backendOrderIds(account.token)).toHaveLength(before.length + 1)
 
@@ -175,7 +176,10 @@ describe('a covenant is finished once begun', () => {
 describe('covenants belong to their account on the phone', () => {
   it("another account signed in on this phone does not see A's covenants with the backend unreachable", async () => {
     const [mine] = await storedRows()
-    await page.getByRole('tab', { name: '我的', exact: true }).click()
+    while ((await onScreen()) !== 'pages/profile/profile') {
+      if ((await onScreen()) === LIST) await page.goBack()
+      else await page.getByRole('tab', { name: '我的', exact: true }).click()
+    }
     await activePage(page).getByRole('button', { name: '退出登录' }).click()
     await page.getByRole('button', { name: '确定退出' }).click()
     await expect.poll(onScreen).toBe(LOGIN)

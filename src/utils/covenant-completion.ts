@@ -2,7 +2,9 @@
 // (asked again with the same video it returns the same order), then the row is stored with its
 // owner and the pending record goes. A screen that closes meanwhile does not stop it, and what a
 // reload or a lost reply interrupted is finished at the next start.
+import { platform } from '@/platform'
 import { vowOrderApi } from '@/api/vowOrder'
+import { COVENANTS_CHANGED } from './covenant/events'
 import { partsToText, readParts, sealOf, type CovenantSeal } from './covenant-fingerprint'
 import { textField } from './covenant-order'
 import { localCovenantStore } from './database'
@@ -101,6 +103,7 @@ async function complete(id: string, options: { silent?: boolean }): Promise<Comp
   }
   removePendingCovenant(id)
   forgetHandOver()
+  platform().events.emit(COVENANTS_CHANGED, record.orderId)
   return { kind: 'stored', orderId: record.orderId, reply }
 }
 

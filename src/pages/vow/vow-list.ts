@@ -122,9 +122,14 @@ const page = definePage((ctx) => {
   // A covenant moved into the private folder leaves this list.
   const gate = createPrivateGate(ctx, (orderId) => list.pager.remove((entry) => entry.id === orderId))
 
-  // A covenant made, joined or changed elsewhere: the list loads again when it shows next.
+  // A covenant made, joined or changed elsewhere: the list loads again now when it is on screen,
+  // else when it shows next.
   let stale = false
-  ctx.subscribe(COVENANTS_CHANGED, () => (stale = true))
+  let shown = false
+  ctx.subscribe(COVENANTS_CHANGED, () => {
+    if (shown && !state.hidden) void list.loadFromStart()
+    else stale = true
+  })
 
   function find(id: string): CovenantListItem | undefined {
     return list.pager.state.items.find((item) => item.id === id)
@@ -268,7 +273,11 @@ const page = definePage((ctx) => {
       state.hidden = readHidden()
       return list.loadFromStart()
     },
+    onHide() {
+      shown = false
+    },
     onShow() {
+      shown = true
       const wasHidden = state.hidden
       state.hidden = readHidden()
       if (stale || (wasHidden && !state.hidden)) {

@@ -2,11 +2,11 @@
 // When a list lies below them it is gone back to (one list, no finished screen left between);
 // otherwise the road's screens give way to a new list.
 import { platform } from '@/platform'
+import { COVENANTS_CHANGED } from '@/utils/covenant/events'
 import { back, redirect } from '@/utils/navigation'
 import { VOW_LIST_PAGE, VOW_RESULT_PAGE, VOW_SIGN_PAGE } from './covenant-pages'
 
-/** Published when a covenant was made, joined or changed: a list shown next loads again. */
-export const COVENANTS_CHANGED = 'covenants-changed'
+export { COVENANTS_CHANGED } from '@/utils/covenant/events'
 
 const ROAD = new Set([VOW_SIGN_PAGE, VOW_RESULT_PAGE].map((path) => path.slice(1)))
 
