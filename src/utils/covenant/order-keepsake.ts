@@ -78,12 +78,12 @@ async function removeAll(paths: readonly string[]): Promise<void> {
   }
 }
 
-async function keep(orderId: string, owner: string): Promise<KeepOutcome> {
+async function keep(orderId: string, owner: string, securityPwd: string | null): Promise<KeepOutcome> {
   let reply
   try {
     const existing = await localCovenantStore.queryOwnVowOrder(orderId, owner)
     if (existing) return { kind: 'kept', row: existing }
-    reply = await vowOrderApi.getVowDetail(orderId, null, { silent: true })
+    reply = await vowOrderApi.getVowDetail(orderId, securityPwd, { silent: true })
   } catch (error) {
     log.warn('读取盟约失败:', error)
     return { kind: 'failed', error }
@@ -152,12 +152,19 @@ async function keep(orderId: string, owner: string): Promise<KeepOutcome> {
 
 const running = new Map<string, Promise<KeepOutcome>>()
 
-/** Keeps the order's covenant on this phone for the account; a second call while one runs joins it. */
-export function keepOrderCovenant(orderId: string, owner: string): Promise<KeepOutcome> {
+/**
+ * Keeps the order's covenant on this phone for the account; a second call while one runs joins it.
+ * A private covenant is read with the private password (the private folder holds it).
+ */
+export function keepOrderCovenant(
+  orderId: string,
+  owner: string,
+  securityPwd: string | null = null,
+): Promise<KeepOutcome> {
   const key = `${owner}\n${orderId}`
   const current = running.get(key)
   if (current) return current
-  const work = keep(orderId, owner).finally(() => running.delete(key))
+  const work = keep(orderId, owner, securityPwd).finally(() => running.delete(key))
   running.set(key, work)
   return work
 }
