@@ -48,9 +48,11 @@ const page = definePage((ctx) => {
    * folder's password (the detail has none), then opened.
    */
   async function openCovenant(id: string): Promise<void> {
+    // A second tap while the covenant is fetched opens nothing more.
+    if (opening) return
     const item = list.pager.state.items.find((entry) => entry.id === id)
     const owner = signedInPartyId()
-    if (item?.status === 'signed' && item.twoPhone && owner !== '' && !opening) {
+    if (item?.status === 'signed' && item.twoPhone && owner !== '') {
       opening = true
       showLoading('正在下载盟约...')
       try {
