@@ -43,7 +43,10 @@ function findSimpleCreation(ctx: BackendContext, ownerPartyId: string, videoUrl:
     .get(ownerPartyId, videoUrl) as Pick<OrderRow, 'order_id' | 'created_at'> | undefined
 }
 
-/** The covenant text of an order: its content, or the first covenant template when it names none. */
+/**
+ * The covenant text of an order from before the text was kept with it: its content, or the first
+ * covenant template when it names none.
+ */
 function contentText(ctx: BackendContext, contentId: string | null): string {
   const row = ctx.db
     .prepare(
@@ -165,7 +168,7 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
         ...toSummary(ctx, order),
         isLocked: mine.is_locked === 1 ? '1' : '0',
         roleTypeId: mine.role_type_id,
-        agreementContent: contentText(ctx, order.content_id),
+        agreementContent: order.agreement_content ?? contentText(ctx, order.content_id),
         videoUrl: file(order.video_url),
         audioUrl: file(order.audio_url),
         partyASignatureUrl: file(parties[ROLE_A]?.signature_url),

@@ -25,6 +25,8 @@ export interface OrderRow {
   created_at: number
   updated_at: number
   deleted_at: number | null
+  /** The covenant text when the order was made; null for orders from before it was kept. */
+  agreement_content: string | null
 }
 
 export interface PartyRow {
@@ -69,10 +71,12 @@ export function insertOrder(
   const createdAt = fields.createdAt ?? ctx.now()
   const complete = fields.statusId === STATUS_COMPLETE
   ctx.db.transaction(() => {
+    // The covenant text is taken as it is now: the parties sign this text.
     ctx.db
       .prepare(
         `INSERT INTO vow_orders (order_id, owner_party_id, order_name, content_id, status_id, video_url, is_locked,
-           created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           created_at, updated_at, agreement_content)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, (SELECT text_data FROM vow_contents WHERE content_id = ?))`,
       )
       .run(
         orderId,
@@ -84,6 +88,7 @@ export function insertOrder(
         fields.isLocked ? 1 : 0,
         createdAt,
         createdAt,
+        DEFAULT_CONTENT_ID,
       )
     ctx.db
       .prepare(
