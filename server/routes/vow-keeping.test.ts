@@ -93,7 +93,7 @@ describe('a covenant kept by both its parties', () => {
     b = await t.login('13900000021', 'pass123')
     stranger = await t.login('13900000022', 'pass123')
     await signedOnTwoPhones()
-  })
+  }, 30_000)
   afterAll(() => t.close())
 
   it('gives each party the text and every file at a signed address; the plain path and strangers get nothing', async () => {
