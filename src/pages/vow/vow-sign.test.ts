@@ -321,6 +321,12 @@ describe('a covenant opened again from the list', () => {
       2,
       false,
     ],
+    [
+      'once both signed (a finished order is signed no more)',
+      { orderName: '两地盟约', audioUrl: '/files/a.webm', statusId: 'ORDER_APR_COMPLETE' },
+      2,
+      false,
+    ],
   ])('%s', async (_name, data, step, signingOpen) => {
     p.http.on('GET', `${V}/getOrderInfo`, ok({ ...data, partyB: { personName: '周小川' } }))
     const page = await open('?orderId=VO1&role=OR_PART_A')
