@@ -128,7 +128,10 @@ describe('the account centre', () => {
   })
 
   it('sets a private password in the settings and opens "我的盟约" with it, never in the address bar', async () => {
+    // "我的盟约" is the covenant list; its "私有盟约" asks for the private password, or for one first.
     await activePage(page).getByRole('button', { name: '我的盟约', exact: true }).click()
+    await onScreen(page, 'pages/vow/vow-list')
+    await activePage(page).getByRole('button', { name: '私有盟约', exact: true }).click()
     await page.getByRole('button', { name: '去设置' }).click()
     await onScreen(page, SETTINGS_PAGE)
     await activePage(page)
@@ -140,9 +143,8 @@ describe('the account centre', () => {
     await sheet.getByRole('button', { name: '确认' }).click()
     await toastShows(page, '隐私密码设置成功')
     await page.goBack()
-    await onScreen(page, PROFILE_PAGE)
-
-    await activePage(page).getByRole('button', { name: '我的盟约', exact: true }).click()
+    await onScreen(page, 'pages/vow/vow-list')
+    await activePage(page).getByRole('button', { name: '私有盟约', exact: true }).click()
     const folder = page.getByRole('dialog', { name: '访问私有文件夹' })
     await folder.getByLabel('访问密码第1位').click()
     await page.keyboard.type('246810')
@@ -150,6 +152,8 @@ describe('the account centre', () => {
     await onScreen(page, PRIVACY_LIST_PAGE)
     expect(page.url()).not.toContain('246810')
     expect(await page.evaluate(() => JSON.stringify(history.state) + location.href)).not.toContain('246810')
+    await page.goBack()
+    await onScreen(page, 'pages/vow/vow-list')
     await page.goBack()
     await onScreen(page, PROFILE_PAGE)
   })

@@ -25,7 +25,6 @@ let account: TestAccount
 let recordedSeconds = 0
 
 const onScreen = () => activePage(page).getAttribute('data-page')
-const open = (url: string) => page.evaluate((u) => window.__quillora?.push(u), url)
 const sealText = () => activePage(page).locator('[data-test="seal-check"]').textContent()
 
 /** The one covenant of this account kept on the phone. */
@@ -48,7 +47,12 @@ beforeAll(async () => {
   })
   page = await context.newPage()
   await openApp(page)
-  await open(`/${LOGIN}`)
+  await page.getByRole('tab', { name: '我的', exact: true }).click()
+  await page
+    .locator('section.page[data-page="pages/profile/profile"]')
+    .getByRole('button', { name: '立即登录' })
+    .click()
+  await page.locator(`section.page[data-page="${LOGIN}"]`).waitFor({ state: 'visible' })
   await submitSignIn(page, account)
 })
 
@@ -195,7 +199,13 @@ describe('the covenant as a keepsake and as evidence', () => {
       for (const b of bytes) text += String.fromCharCode(b)
       await documents.writeBase64(path, btoa(text))
     }, row.party_b_signature_path)
-    await open(`/${DETAIL}?id=${row.order_id}`)
+    // Found again as a user finds it: "我的" → "我的盟约" → its card.
+    while ((await onScreen()) === DETAIL) await page.goBack()
+    await page.getByRole('tab', { name: '我的', exact: true }).click()
+    await activePage(page).getByRole('button', { name: '我的盟约', exact: true }).click()
+    await expect.poll(onScreen).toBe('pages/vow/vow-list')
+    await activePage(page).locator(`li[data-id="${row.order_id}"] [role="button"]`).click()
+    await expect.poll(onScreen).toBe(DETAIL)
     await expect.poll(sealText, { timeout: 15_000 }).toContain('签订后已被改动')
     const text = await sealText()
     expect(text).toContain('乙方签名')

@@ -22,7 +22,21 @@ let page: Page
 let account: TestAccount
 
 const onScreen = () => activePage(page).getAttribute('data-page')
-const open = (url: string) => page.evaluate((u) => window.__quillora?.push(u), url)
+
+/** "我的" → "我的盟约". */
+async function openMyCovenants(): Promise<void> {
+  await page.getByRole('tab', { name: '我的', exact: true }).click()
+  await activePage(page).getByRole('button', { name: '我的盟约', exact: true }).click()
+  await expect.poll(onScreen).toBe(LIST)
+}
+
+/** "我的" → "立即登录" (signed out) and the account's sign-in. */
+async function signInThroughProfile(who?: TestAccount): Promise<void> {
+  await page.getByRole('tab', { name: '我的', exact: true }).click()
+  await activePage(page).getByRole('button', { name: '立即登录' }).click()
+  await page.locator(pageSection(LOGIN)).waitFor({ state: 'visible' })
+  await submitSignIn(page, who)
+}
 
 /** The covenants kept on this phone, as the store reads them. */
 const storedRows = () =>
@@ -52,8 +66,7 @@ async function holdCreation(): Promise<{ arrived: Promise<void>; release: () => 
 
 /** From "我的盟约": a new covenant, its face video recorded with the fake camera and handed over. */
 async function recordCovenant(): Promise<void> {
-  await open(`/${LIST}`)
-  await expect.poll(onScreen).toBe(LIST)
+  if ((await onScreen()) !== LIST) await openMyCovenants()
   const list = activePage(page)
   await list
     .getByRole('button', { name: /创建盟约|\+/ })
@@ -71,13 +84,16 @@ async function recordCovenant(): Promise<void> {
 
 /** The detail of the order shows its video section and plays the video. */
 async function opensWithVideo(orderId: string): Promise<void> {
-  await open(`/${DETAIL}?id=${orderId}`)
+  if ((await onScreen()) !== LIST) await openMyCovenants()
+  await activePage(page).locator(`li[data-id="${orderId}"] [role="button"]`).click()
   await expect.poll(onScreen).toBe(DETAIL)
   const screen = activePage(page)
   await screen.getByText('点击播放签约视频').click()
   const video = page.getByRole('dialog', { name: '签约仪式' }).locator('video')
   await expect.poll(() => video.evaluate((el) => (el as HTMLVideoElement).readyState)).toBeGreaterThan(0)
   await page.getByRole('dialog', { name: '签约仪式' }).getByRole('button', { name: '关闭' }).click()
+  await page.goBack()
+  await expect.poll(onScreen).toBe(LIST)
 }
 
 beforeAll(async () => {
@@ -86,8 +102,7 @@ beforeAll(async () => {
   context = await phoneContext(browser)
   page = await context.newPage()
   await openApp(page)
-  await open(`/${LOGIN}`)
-  await submitSignIn(page, account)
+  await signInThroughProfile(account)
 })
 
 afterAll(async () => {
@@ -131,24 +146,55 @@ describe('a covenant is finished once begun', () => {
     expect((await storedRows()).map((r) => r.id)).toContain(newest)
     await opensWithVideo(newest)
   })
+
+  it('a creation reply cut in half is no refusal: after a relaunch, one covenant and one order', async () => {
+    const before = await backendOrderIds(account.token)
+    const rowsBefore = (await storedRows()).length
+    // The backend makes the order; the phone gets half of its answer.
+    await page.route(CREATE, async (route: Route) => {
+      const response = await route.fetch()
+      const text = await response.text()
+      await route.fulfill({ response, body: text.slice(0, Math.floor(text.length / 2)) })
+    })
+    await recordCovenant()
+    // Not taken for a refusal: the video stays on the phone and the covenant waits to be sent again.
+    await activePage(page).getByText('视频已保存在本机，盟约尚未生成').waitFor()
+    await page.unroute(CREATE)
+    expect(await backendOrderIds(account.token)).toHaveLength(before.length + 1)
+
+    await page.reload()
+    await page.locator(pageSection('pages/index/index')).waitFor()
+    await expect.poll(async () => (await storedRows()).length, { timeout: 15_000 }).toBe(rowsBefore + 1)
+    const after = await backendOrderIds(account.token)
+    expect(after).toHaveLength(before.length + 1)
+    const newest = after.find((id) => !before.includes(id))!
+    expect((await storedRows()).map((r) => r.id)).toContain(newest)
+    await opensWithVideo(newest)
+  })
 })
 
 describe('covenants belong to their account on the phone', () => {
   it("another account signed in on this phone does not see A's covenants with the backend unreachable", async () => {
     const [mine] = await storedRows()
-    await open(`/${LOGIN}`)
+    while ((await onScreen()) !== 'pages/profile/profile') {
+      if ((await onScreen()) === LIST) await page.goBack()
+      else await page.getByRole('tab', { name: '我的', exact: true }).click()
+    }
+    await activePage(page).getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('button', { name: '确定退出' }).click()
+    await expect.poll(onScreen).toBe(LOGIN)
     await submitSignIn(page) // the demo account
     const origins = Object.values(inject('backendUrls'))
     for (const origin of origins)
       await context.route(`${origin}/**`, (route) => route.abort('internetdisconnected'))
     try {
-      await open(`/${LIST}`)
-      await expect.poll(onScreen).toBe(LIST)
+      await openMyCovenants()
       const list = activePage(page)
       await list.getByText('暂无盟约').or(list.locator('li[data-id]').first()).waitFor()
       expect(await list.locator(`li[data-id="${mine!.id}"]`).count()).toBe(0)
 
-      await open(`/${DETAIL}?id=${mine!.id}`)
+      // No screen of B's lists A's covenant: its detail is opened directly to show that it stays shut.
+      await page.evaluate((u) => window.__quillora?.push(u), `/${DETAIL}?id=${mine!.id}`)
       await expect.poll(onScreen).toBe(DETAIL)
       await activePage(page).getByText('数据已删除').waitFor()
       expect(await activePage(page).getByText('签约视频').count()).toBe(0)

@@ -1,7 +1,8 @@
 // The whole covenant road on one phone, as two partners walk it: sign in, start from the home screen,
 // read the notice, fill in both partners, read for ten seconds, sign twice with a finger, record the
 // face video with the (fake) camera, land on the detail, play the video, render and save the image,
-// find the covenant in "我的盟约", and find everything again after a reload.
+// find the covenant in "我的" → "我的盟约" and from the home, and find everything again after a
+// reload; a reload before the face video offers to go on with what was entered.
 import { readFile } from 'node:fs/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
@@ -86,6 +87,15 @@ describe('the covenant road on one phone', () => {
     await expect.poll(onScreen).toBe(RESULT)
   })
 
+  it('a reload before the face video offers to go on, and "继续签订" opens the face video with it', async () => {
+    await page.reload()
+    const offer = page.getByRole('dialog', { name: '盟约尚未完成' })
+    await offer.waitFor({ timeout: 15_000 })
+    await offer.getByRole('button', { name: '继续签订' }).dblclick()
+    await expect.poll(onScreen).toBe(RESULT)
+    expect(await page.locator(`section.page[data-page="${RESULT}"]`).count()).toBe(1)
+  })
+
   it('records the face video and opens the detail of the kept covenant', async () => {
     const frame = page.frameLocator(`section.page[data-page="${RESULT}"] iframe`)
     const start = frame.getByRole('button', { name: '开始录制' })
@@ -139,8 +149,22 @@ describe('the covenant road on one phone', () => {
     await expect.poll(onScreen).toBe(HOME)
   })
 
-  it('lists the new covenant in "我的盟约"', async () => {
-    await page.evaluate((url) => window.__quillora?.push(url), `/${LIST}`)
+  /** "我的" → "我的盟约": the list, as a user finds it. */
+  async function openMyCovenants(): Promise<void> {
+    await page.getByRole('tab', { name: '我的', exact: true }).click()
+    await activePage(page).getByRole('button', { name: '我的盟约', exact: true }).click()
+    await expect.poll(onScreen).toBe(LIST)
+  }
+
+  it('finds the new covenant again in "我的" → "我的盟约", and from the home', async () => {
+    await openMyCovenants()
+    await activePage(page).locator(`li[data-id="${orderId}"]`).waitFor({ timeout: 10_000 })
+    await page.goBack()
+    await page.getByRole('tab', { name: '首页', exact: true }).click()
+    await expect.poll(onScreen).toBe(HOME)
+    await activePage(page)
+      .getByRole('button', { name: /查看我的盟约/ })
+      .click()
     await expect.poll(onScreen).toBe(LIST)
     await activePage(page).locator(`li[data-id="${orderId}"]`).waitFor({ timeout: 10_000 })
   })
@@ -148,7 +172,8 @@ describe('the covenant road on one phone', () => {
   it('keeps the covenant, its signatures and its video after a reload', async () => {
     await page.reload()
     await page.locator(`section.page[data-page="${HOME}"]`).waitFor()
-    await page.evaluate((url) => window.__quillora?.push(url), `/${DETAIL}?orderId=${orderId}`)
+    await openMyCovenants()
+    await activePage(page).locator(`li[data-id="${orderId}"] [role="button"]`).click()
     await expect.poll(onScreen).toBe(DETAIL)
     const screen = activePage(page)
     await screen.getByText('林晓').first().waitFor()

@@ -137,7 +137,8 @@ describe('the app as a phone app', () => {
     await expect.poll(() => page.locator(`${HOME} [data-test="case-card"]`).count()).toBe(3)
     await page.locator(`${HOME} .privacy`).getByText('不上传云端').waitFor()
 
-    await page.evaluate((url) => window.__quillora?.push(url), `/${VOW_LIST_PAGE}`)
+    await page.getByRole('tab', { name: '我的', exact: true }).click()
+    await activePage(page).getByRole('button', { name: '我的盟约', exact: true }).click()
     await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(VOW_LIST_PAGE)
     const card = activePage(page).locator(`li[data-id="${ORDER_ID}"]`)
     await card.getByText('爱情盟约').click()

@@ -1,7 +1,9 @@
-// A covenant signed on two phones in Chromium with the fake camera and microphone: party A names it,
-// records the vow and shows the invitation QR code; party B signs in on a second phone and joins by
-// scanning a picture of that code; each draws a signature with a finger, confirms, records the face
-// video, and the order ends complete with both signatures and both videos, in both lists.
+// A covenant signed on two phones in Chromium with the fake camera and microphone, every screen
+// reached by taps: party A opens "我的" → "我的盟约", names the covenant, records the vow and shows the
+// invitation QR code; party B signs in on a second phone whose camera sees that code and joins by
+// scanning it; each draws a signature with a finger, confirms, records the face video, and the order
+// ends complete. Both phones then keep it whole (text, both signatures, the vow, both videos, sealed),
+// and once party A deletes the account, party B still opens it.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -9,7 +11,7 @@ import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
-import { HOME_PAGE, LOGIN_PAGE, pageSection, VOW_LIST_PAGE } from './support/session'
+import { DETAIL_PAGE, HOME_PAGE, LOGIN_PAGE, pageSection, VOW_LIST_PAGE } from './support/session'
 import { devFetch } from './support/dev'
 import { writeY4m, type RgbaImage } from './support/y4m'
 import { drawOn, SIGNATURE_ZIGZAG } from './support/touch'
@@ -20,6 +22,8 @@ const V = '/vowOrderController'
 const PASSWORD = 'pair2026'
 
 let browser: Browser
+/** The browser of party B's phone, whose camera sees the invitation. */
+let cameraBrowser: Browser | undefined
 const contexts: BrowserContext[] = []
 let dir: string
 
@@ -78,21 +82,63 @@ function toast(page: Page, text: string): Locator {
   return page.getByRole('alert').filter({ hasText: text })
 }
 
+const PROFILE_PAGE = 'pages/profile/profile'
+
+/** "我的" → "我的盟约", as a user finds their covenants. */
+async function openMyCovenants(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的', exact: true }).click()
+  await page.locator(pageSection(PROFILE_PAGE)).waitFor({ state: 'visible' })
+  await activePage(page).getByRole('button', { name: '我的盟约', exact: true }).click()
+  await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(VOW_LIST_PAGE)
+}
+
+/** A phone of its own with the account signed in through "我的" → "立即登录", on its covenant list. */
 async function phone(account: Account, on: Browser = browser): Promise<Page> {
   const context = await phoneContext(on)
   contexts.push(context)
   const page = await context.newPage()
   await openApp(page)
-  await page.evaluate((url) => window.__quillora?.push(url), `/${LOGIN_PAGE}`)
+  await page.getByRole('tab', { name: '我的', exact: true }).click()
+  await activePage(page).getByRole('button', { name: '立即登录' }).click()
+  await page.locator(pageSection(LOGIN_PAGE)).waitFor({ state: 'visible' })
   const form = activePage(page)
   await form.getByPlaceholder('请输入手机号', { exact: true }).fill(account.phone)
   await form.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD)
   await form.getByRole('checkbox').click()
   await form.getByRole('button', { name: '登录', exact: true }).click()
   await page.locator(pageSection(HOME_PAGE)).waitFor({ state: 'visible' })
-  await page.evaluate((url) => window.__quillora?.push(url), `/${VOW_LIST_PAGE}`)
-  await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(VOW_LIST_PAGE)
+  await openMyCovenants(page)
   return page
+}
+
+/** Opens the covenant's card and checks it is whole: text, both signatures, the vow, the videos, sealed. */
+async function openAndCheckCovenant(page: Page, orderId: string, videos: string[]): Promise<void> {
+  await activePage(page).locator(`[data-id="${orderId}"] [role="button"]`).first().click()
+  await expect.poll(() => activePage(page).getAttribute('data-page'), { timeout: 30_000 }).toBe(DETAIL_PAGE)
+  const detail = activePage(page)
+  await detail.getByText('两地盟约').first().waitFor()
+  await detail.getByText('我们在此立下爱情盟约').waitFor()
+  for (const name of ['甲方签名', '乙方签名']) {
+    const image = detail.getByRole('img', { name })
+    await image.waitFor()
+    expect(await image.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+  }
+  await expect
+    .poll(() => detail.locator('[data-test="seal-check"]').textContent(), { timeout: 20_000 })
+    .toContain('已封存，签订后未被改动')
+  expect(await detail.locator('[data-test="seal-check"]').textContent()).toContain('誓言录音')
+  for (const [tile, title] of [['我们的誓言', '誓言录音'], ...videos.map((v) => [v, '签约仪式'])] as const) {
+    await detail.getByRole('button', { name: new RegExp(tile) }).click()
+    const player = page.getByRole('dialog', { name: title })
+    const media = player.locator('video')
+    await media.waitFor()
+    expect(await media.getAttribute('src')).toMatch(/^blob:/)
+    await expect.poll(() => media.evaluate((el) => (el as HTMLVideoElement).readyState)).toBeGreaterThan(0)
+    await media.evaluate((el) => (el as HTMLVideoElement).play())
+    await expect.poll(() => media.evaluate((el) => (el as HTMLVideoElement).currentTime)).toBeGreaterThan(0)
+    await player.getByRole('button', { name: '关闭' }).click()
+    await player.waitFor({ state: 'detached' })
+  }
 }
 
 /** The text of the QR image on screen, read from its pixels. */
@@ -166,6 +212,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const context of contexts) await context.close()
+  await cameraBrowser?.close()
   await browser?.close()
   fs.rmSync(dir, { recursive: true, force: true })
 })
@@ -208,8 +255,25 @@ describe('a covenant signed on two phones', () => {
     writeY4m(cameraClip, await cameraPicture(phoneA, shown.png))
     await invitation.getByRole('button', { name: '关闭', exact: true }).last().click()
 
-    // Party B: signs in on the second phone and joins by scanning a picture of the code.
-    const phoneB = await phone(b)
+    // Scanning one's own invitation says so and stays on the list.
+    await phoneA.goBack()
+    await expect.poll(() => activePage(phoneA).getAttribute('data-page')).toBe(VOW_LIST_PAGE)
+    await activePage(phoneA).getByRole('button', { name: '扫码加入' }).first().click()
+    const ownScanner = phoneA.getByRole('dialog', { name: '扫码' })
+    await ownScanner.waitFor({ state: 'visible' })
+    const ownChooser = phoneA.waitForEvent('filechooser')
+    await ownScanner.getByRole('button', { name: '从相册选择' }).click()
+    await (await ownChooser).setFiles(qrFile)
+    await toast(phoneA, '不能加入自己发起的盟约').waitFor({ state: 'visible' })
+    expect(await activePage(phoneA).getAttribute('data-page')).toBe(VOW_LIST_PAGE)
+    // Back to the order: its card ("待签订") opens the signing screen again.
+    await activePage(phoneA).locator(`[data-id="${orderId}"] [role="button"]`).first().click()
+    await expect.poll(() => activePage(phoneA).getAttribute('data-page')).toBe(SIGN_PAGE)
+
+    // Party B: a second phone whose camera sees the code (the fake camera's clip is fixed per launch,
+    // so this browser starts now that the code exists); signs in and joins by scanning it.
+    cameraBrowser = await launchBrowser({ fakeMedia: true, fakeVideoFile: cameraClip })
+    const phoneB = await phone(b, cameraBrowser)
     const scanner = phoneB.getByRole('dialog', { name: '扫码' })
     // The browser's back closes the scanner and stays on the list.
     await activePage(phoneB).getByRole('button', { name: '扫码加入' }).first().click()
@@ -218,11 +282,7 @@ describe('a covenant signed on two phones', () => {
     await scanner.waitFor({ state: 'detached' })
     expect(await activePage(phoneB).getAttribute('data-page')).toBe(VOW_LIST_PAGE)
     await activePage(phoneB).getByRole('button', { name: '扫码加入' }).first().click()
-    await scanner.waitFor({ state: 'visible' })
-    const chooser = phoneB.waitForEvent('filechooser')
-    await scanner.getByRole('button', { name: '从相册选择' }).click()
-    await (await chooser).setFiles(qrFile)
-    await expect.poll(() => activePage(phoneB).getAttribute('data-page')).toBe(SIGN_PAGE)
+    await expect.poll(() => activePage(phoneB).getAttribute('data-page'), { timeout: 20_000 }).toBe(SIGN_PAGE)
     await toast(phoneB, '加入成功').waitFor({ state: 'visible' })
     const screenB = activePage(phoneB)
     await expect.poll(() => screenB.getByText('两地盟约').first().isVisible()).toBe(true)
@@ -249,9 +309,13 @@ describe('a covenant signed on two phones', () => {
       'partyBVideoUrl',
       'audioUrl',
     ]) {
-      expect(detail[field], field).toMatch(/^\/files\//)
+      // Only as addresses signed for a party; the plain stored path is no way in.
+      expect(detail[field], field).toMatch(/^\/order-files\//)
     }
     expect(new Set([detail.partyASignatureUrl, detail.partyBSignatureUrl]).size).toBe(2)
+    expect(
+      (await fetch(`${inject('backendUrls').ex}${String(detail.partyASignatureUrl).split('?')[0]}`)).status,
+    ).toBe(404)
     for (const account of [a, b]) {
       const list = (await get(`${business}${V}/getVowOrderList?pageNum=1&pageSize=10`, account.token))
         .data as {
@@ -259,9 +323,40 @@ describe('a covenant signed on two phones', () => {
       }
       expect(list.list.find((o) => o.orderId === orderId)?.statusId).toBe('ORDER_APR_COMPLETE')
     }
+    // Each phone is back on its one list (no finished signing screen behind it), current.
     await expect
       .poll(() => activePage(phoneB).locator(`[data-id="${orderId}"]`).textContent())
       .toContain('已签订')
+    expect(await phoneB.locator(pageSection(SIGN_PAGE)).count()).toBe(0)
+    expect(await phoneA.locator(pageSection(SIGN_PAGE)).count()).toBe(0)
+
+    // Both open the covenant whole; party A's phone kept it on opening, after a reload.
+    await openAndCheckCovenant(phoneB, orderId, ['甲方签约仪式', '乙方签约仪式'])
+    await phoneA.reload()
+    await openMyCovenants(phoneA)
+    await expect
+      .poll(() => activePage(phoneA).locator(`[data-id="${orderId}"]`).textContent())
+      .toContain('已签订')
+    await openAndCheckCovenant(phoneA, orderId, ['甲方签约仪式', '乙方签约仪式'])
+
+    // Party A deletes the account ("我的" → "设置" → "注销账号").
+    while ((await activePage(phoneA).getAttribute('data-page')) !== PROFILE_PAGE) await phoneA.goBack()
+    await activePage(phoneA).getByRole('button', { name: '设置', exact: true }).click()
+    await activePage(phoneA).getByRole('button', { name: '注销账号' }).click()
+    await phoneA.getByRole('button', { name: '确认注销' }).click()
+    const sheet = phoneA.getByRole('dialog', { name: '输入密码' })
+    await sheet.getByPlaceholder('请输入登录密码').fill(PASSWORD)
+    await sheet.getByRole('button', { name: '确认注销' }).click()
+    await toast(phoneA, '账号注销成功').waitFor({ state: 'visible' })
+
+    // Party B still finds it, with party A's name as signed, and opens it whole.
+    const kept = (await get(`${business}${V}/getVowOrderList?pageNum=1&pageSize=10`, b.token)).data as {
+      list: Array<{ orderId: string; partyA: { personName: string } | null }>
+    }
+    expect(kept.list.find((o) => o.orderId === orderId)?.partyA?.personName).toBe('林晓')
+    await phoneB.reload()
+    await openMyCovenants(phoneB)
+    await openAndCheckCovenant(phoneB, orderId, ['甲方签约仪式', '乙方签约仪式'])
 
     // A third account with the same link is refused.
     const joined = await post(
@@ -270,23 +365,22 @@ describe('a covenant signed on two phones', () => {
       third.token,
     )
     expect(joined.success).toBe(false)
-  }, 180_000)
+  }, 300_000)
 
-  it('a third phone reads the same code with its camera and may not sign', async () => {
+  it('a third phone reads the same code and may not sign', async () => {
     expect(cameraClip).not.toBe('')
-    // The fake camera's clip is fixed per launch: this phone's browser starts once the code exists.
-    const cameraBrowser = await launchBrowser({ fakeMedia: true, fakeVideoFile: cameraClip })
-    try {
-      const phoneC = await phone(third, cameraBrowser)
-      await activePage(phoneC).getByRole('button', { name: '扫码加入' }).first().click()
-      await expect.poll(() => activePage(phoneC).getAttribute('data-page')).toBe(SIGN_PAGE)
-      await toast(phoneC, '盟约不存在').waitFor({ state: 'visible' })
-      const screen = activePage(phoneC)
-      await expect.poll(() => screen.getByRole('button', { name: '返回首页' }).isVisible()).toBe(true)
-      expect(await screen.getByRole('button', { name: '签订盟约' }).count()).toBe(0)
-      expect(await screen.getByRole('button', { name: '手写签名' }).count()).toBe(0)
-    } finally {
-      await cameraBrowser.close()
-    }
+    const phoneC = await phone(third)
+    await activePage(phoneC).getByRole('button', { name: '扫码加入' }).first().click()
+    const scanner = phoneC.getByRole('dialog', { name: '扫码' })
+    await scanner.waitFor({ state: 'visible' })
+    const chooser = phoneC.waitForEvent('filechooser')
+    await scanner.getByRole('button', { name: '从相册选择' }).click()
+    await (await chooser).setFiles(path.join(dir, 'invitation.png'))
+    await expect.poll(() => activePage(phoneC).getAttribute('data-page')).toBe(SIGN_PAGE)
+    await toast(phoneC, '盟约不存在').waitFor({ state: 'visible' })
+    const screen = activePage(phoneC)
+    await expect.poll(() => screen.getByRole('button', { name: '返回首页' }).isVisible()).toBe(true)
+    expect(await screen.getByRole('button', { name: '签订盟约' }).count()).toBe(0)
+    expect(await screen.getByRole('button', { name: '手写签名' }).count()).toBe(0)
   }, 90_000)
 })

@@ -57,10 +57,18 @@ async function createCovenant(token: string, name: string): Promise<string> {
   return reply.orderId
 }
 
-async function openScreen(page: Page, url: string, path: string): Promise<Locator> {
-  await page.evaluate((target) => window.__quillora?.push(target), url)
-  await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(path)
+/** "我的" → "我的盟约" (again from the tab, so the list loads anew). */
+async function openMyCovenants(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: '我的', exact: true }).click()
+  await page.locator('section.page[data-page="pages/profile/profile"]').waitFor({ state: 'visible' })
+  await activePage(page).getByRole('button', { name: '我的盟约', exact: true }).click()
+  await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(VOW_LIST)
   return activePage(page)
+}
+
+/** Back to the "我的" tab, closing what was opened over it. */
+async function backToProfile(page: Page): Promise<void> {
+  while ((await activePage(page).getAttribute('data-page')) !== 'pages/profile/profile') await page.goBack()
 }
 
 function card(screen: Locator, id: string): Locator {
@@ -153,7 +161,7 @@ describe('my covenants', () => {
       status: 'completed',
     })
 
-    const screen = await openScreen(page, `/${VOW_LIST}`, VOW_LIST)
+    const screen = await openMyCovenants(page)
     const target = card(screen, orderId)
     await target.waitFor()
     await expect.poll(() => target.textContent()).toContain(name)
@@ -176,6 +184,7 @@ describe('my covenants', () => {
     expect(await backendOrderIds(token)).not.toContain(orderId)
     expect(await withLocalStore(page, 'query', orderId)).toBeNull()
     expect(errors).toEqual([])
+    await backToProfile(page)
   })
 
   it('shows the covenants kept on this phone when the backend cannot be reached', async () => {
@@ -186,7 +195,7 @@ describe('my covenants', () => {
     for (const origin of origins)
       await context.route(`${origin}/**`, (route) => route.abort('internetdisconnected'))
     try {
-      const screen = await openScreen(page, `/${VOW_LIST}`, VOW_LIST)
+      const screen = await openMyCovenants(page)
       const localCard = card(screen, localId)
       await localCard.waitFor()
       expect(await localCard.locator('.card__name').textContent()).toBe('爱情盟约')
@@ -195,17 +204,45 @@ describe('my covenants', () => {
     } finally {
       for (const origin of origins) await context.unroute(`${origin}/**`)
     }
+    await backToProfile(page)
   })
 
-  it('opens the private folder with the private password, which never reaches the address bar', async () => {
+  /** "私有盟约" or a card's "设为私有" / "取消私有": the six digits in the popup, then "确认". */
+  async function enterPrivatePassword(title: string): Promise<void> {
     const { privatePassword } = inject('demoAccount')
-    const screen = await openScreen(
-      page,
-      `/${PRIVACY_LIST}?password=${encodeURIComponent(privatePassword)}`,
-      PRIVACY_LIST,
-    )
-    await screen.locator('li[data-id]').first().waitFor()
+    const sheet = page.getByRole('dialog', { name: title })
+    await sheet.getByLabel('访问密码第1位').click()
+    await page.keyboard.type(privatePassword)
+    await sheet.getByRole('button', { name: '确认' }).click()
+  }
+
+  it('"设为私有" moves a covenant into the private folder, opened behind the password, and "取消私有" back', async () => {
+    const { privatePassword } = inject('demoAccount')
+    const name = `私有测试${stamp}`
+    const orderId = await createCovenant(token, name)
+    const screen = await openMyCovenants(page)
+    const target = card(screen, orderId)
+    await target.waitFor()
+    await swipe(page, target.locator('.card'), -100)
+    await target.getByRole('button', { name: '设为私有', exact: true }).click()
+    await enterPrivatePassword('设为私有')
+    await page.getByRole('alert').filter({ hasText: '已设为私有' }).waitFor()
+    await target.waitFor({ state: 'detached' })
+
+    await screen.getByRole('button', { name: '私有盟约', exact: true }).click()
+    await enterPrivatePassword('访问私有文件夹')
+    await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(PRIVACY_LIST)
+    const folder = activePage(page)
+    const locked = card(folder, orderId)
+    await locked.waitFor()
     expect(page.url()).not.toContain(privatePassword)
-    expect(await screen.getByText('暂无私有盟约').count()).toBe(0)
+    await locked.getByRole('button', { name: '取消私有' }).click()
+    await enterPrivatePassword('取消私有')
+    await page.getByRole('alert').filter({ hasText: '已取消私有' }).waitFor()
+    await locked.waitFor({ state: 'detached' })
+
+    await page.goBack()
+    await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(VOW_LIST)
+    await card(activePage(page), orderId).waitFor()
   })
 })

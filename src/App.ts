@@ -13,14 +13,20 @@ const log = createLog('App')
 export const SESSION_CHECK_SPACING_MS = 300000
 
 /**
- * Covenants a reload or a lost reply left unfinished are finished (or given up) at launch. The store
- * and the call are loaded only when there is such a covenant, off the entry page's path.
+ * Covenants a reload or a lost reply left unfinished are finished at launch; one cut off before its
+ * face video is offered to go on. The store and the call are loaded only when there is such a
+ * covenant, off the entry page's path.
  */
 function resumeCovenants(): void {
   const pending = storage.get(StorageKeys.pendingCovenants)
   if (!isSignedIn() || !Array.isArray(pending) || pending.length === 0) return
   void import('@/utils/covenant-completion')
     .then(({ resumePendingCovenants }) => resumePendingCovenants(signedInPartyId(), true))
+    .then(async (drafts) => {
+      if (drafts.length === 0) return
+      const { offerToResume } = await import('@/pages/vow/shared/resume-offer')
+      await offerToResume(drafts)
+    })
     .catch((error: unknown) => log.error('继续完成盟约失败:', error))
 }
 

@@ -74,8 +74,12 @@ function registerBusiness(app: FastifyInstance, ctx: BackendContext): void {
       },
     },
     async (request, reply) => {
+      // Each party keeps its own view private; the helper sets it for both.
       const result = ctx.db
-        .prepare('UPDATE vow_orders SET is_locked = ? WHERE order_id = ? AND deleted_at IS NULL')
+        .prepare(
+          `UPDATE vow_order_parties SET is_locked = ? WHERE order_id = ?
+             AND order_id IN (SELECT order_id FROM vow_orders WHERE deleted_at IS NULL)`,
+        )
         .run(request.body.locked ? 1 : 0, request.body.orderId)
       if (result.changes === 0) return reply.status(404).send(fail('盟约不存在', 404))
       return ok({ orderId: request.body.orderId, locked: request.body.locked })

@@ -11,6 +11,7 @@ import { smsRoutes } from './sms.ts'
 import { partyRoutes } from './party.ts'
 import { vowRoutes } from './vow.ts'
 import { vowOrderRoutes } from './vow-order.ts'
+import { vowFileRoutes } from './vow-files.ts'
 import { qrCodeRoutes } from './qr-code.ts'
 import { contentTemplateRoutes } from './content-templates.ts'
 import { devRoutes } from './dev.ts'
@@ -44,6 +45,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   partyRoutes,
   vowRoutes,
   vowOrderRoutes,
+  vowFileRoutes,
   qrCodeRoutes,
   contentTemplateRoutes,
   devRoutes,

@@ -9,6 +9,7 @@ import { requireUser, signedInUser, userOfAuthorization } from '../auth/require-
 import { findLiveUserByPhone, toUserInfo } from '../accounts/users.ts'
 import { object, str } from './schemas.ts'
 import type { RouteModule } from './module.ts'
+import { removeAccountFromOrders } from '../vow/orders.ts'
 
 export const WRONG_CREDENTIALS = '手机号或密码错误'
 
@@ -76,9 +77,8 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
       const now = ctx.now()
       ctx.db.transaction(() => {
         ctx.db.prepare('UPDATE users SET deleted_at = ? WHERE party_id = ?').run(now, user.party_id)
-        ctx.db
-          .prepare('UPDATE vow_orders SET deleted_at = ? WHERE owner_party_id = ? AND deleted_at IS NULL')
-          .run(now, user.party_id)
+        // Its covenants stay with the other party, readable and sealed.
+        removeAccountFromOrders(ctx, user.party_id)
         revokeAllSessions(ctx, user.party_id)
       })()
       return ok(null, '账号注销成功')

@@ -52,7 +52,9 @@ function readableOrder(ctx: BackendContext, user: UserRow, orderId: string): Ord
   if (!order) return undefined
   if (roleOf(ctx, user, orderId)) return order
   if (order.status_id === STATUS_COMPLETE) return undefined
-  return partiesOf(ctx, orderId)[ROLE_B]?.party_id ? undefined : order
+  // A slot whose party left (its account deleted) keeps that party's name and is not open again.
+  const partyB = partiesOf(ctx, orderId)[ROLE_B]
+  return partyB?.party_id || partyB?.person_name ? undefined : order
 }
 
 /** The order as its parties see it; someone invited but not yet a party sees the names only. */
@@ -107,7 +109,7 @@ function applyScene(
         ctx.db
           .prepare(
             `UPDATE vow_order_parties SET party_id = ?, person_name = ?, phone_number = ?, avatar = ?
-             WHERE order_id = ? AND role_type_id = ? AND party_id IS NULL AND EXISTS
+             WHERE order_id = ? AND role_type_id = ? AND party_id IS NULL AND person_name = '' AND EXISTS
                (SELECT 1 FROM vow_orders WHERE order_id = ? AND ${open})`,
           )
           .run(

@@ -175,16 +175,31 @@ describe('covenant orders', () => {
     expect((await detail(other, '222222')).body.success).toBe(false)
   })
 
-  it('locks and unlocks through updateVowInfo and the development endpoint', async () => {
+  it('locks and unlocks only with the private password, and through the development endpoint', async () => {
     const [first] = (await list(demo)).body.data!.list
-    const lock = await t.call('business', 'POST', `${V}/updateVowInfo`, {
-      token: demo,
-      body: { orderId: first!.orderId, isLocked: '1' },
+    const orderId = first!.orderId
+    const update = (body: Record<string, string>) =>
+      t.call('business', 'POST', `${V}/updateVowInfo`, { token: demo, body: { orderId, ...body } })
+    const listed = async () => (await list(demo)).body.data!.list.map((o) => o.orderId)
+    for (const securityPwd of [undefined, '999999']) {
+      const refused = await update({ isLocked: '1', ...(securityPwd ? { securityPwd } : {}) })
+      expect(refused.body.success).toBe(false)
+    }
+    expect(await listed()).toContain(orderId)
+    expect((await update({ isLocked: '1', securityPwd: '123456' })).body).toMatchObject({
+      success: true,
+      message: '已设为私有',
     })
-    expect(lock.body.success).toBe(true)
-    expect((await list(demo)).body.data!.list.map((o) => o.orderId)).not.toContain(first!.orderId)
-    await t.call('business', 'POST', '/dev/lock-order', { body: { orderId: first!.orderId, locked: false } })
-    expect((await list(demo)).body.data!.list.map((o) => o.orderId)).toContain(first!.orderId)
+    expect(await listed()).not.toContain(orderId)
+    // Out of the private folder with the session alone: refused.
+    expect((await update({ isLocked: '0' })).body.success).toBe(false)
+    expect(await listed()).not.toContain(orderId)
+    expect((await update({ isLocked: '0', securityPwd: '123456' })).body.message).toBe('已取消私有')
+    expect(await listed()).toContain(orderId)
+    await t.call('business', 'POST', '/dev/lock-order', { body: { orderId, locked: true } })
+    expect(await listed()).not.toContain(orderId)
+    await t.call('business', 'POST', '/dev/lock-order', { body: { orderId, locked: false } })
+    expect(await listed()).toContain(orderId)
     const [own] = (await list(noPrivate)).body.data!.list
     expect(own).toBeUndefined()
   })

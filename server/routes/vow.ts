@@ -3,21 +3,22 @@ import type { BackendContext } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
 import { badRequest } from '../http/api-error.ts'
 import { requireUser, signedInUser } from '../auth/require-user.ts'
-import { NO_PRIVATE_PASSWORD, privatePasswordProblem } from '../accounts/private-password.ts'
+import { privatePasswordProblem } from '../accounts/private-password.ts'
 import {
   DEFAULT_CONTENT_ID,
   DEFAULT_ORDER_NAME,
   findOrder,
-  findOwnOrder,
   insertOrder,
+  keptPartyOf,
+  leaveOrder,
   partiesOf,
-  roleOf,
   ROLE_A,
   ROLE_B,
   STATUS_COMPLETE,
   toSummary,
   type OrderRow,
 } from '../vow/orders.ts'
+import { orderFileAddress } from '../vow/order-file-access.ts'
 import { FACE_VIDEO_PATH } from './files.ts'
 import { issueUploadTicket } from '../files/upload-tickets.ts'
 import { object, pageOf, pageQuery, str, type PageParams } from './schemas.ts'
@@ -41,6 +42,21 @@ function findSimpleCreation(ctx: BackendContext, ownerPartyId: string, videoUrl:
        WHERE c.owner_party_id = ? AND c.video_url = ? AND o.deleted_at IS NULL`,
     )
     .get(ownerPartyId, videoUrl) as Pick<OrderRow, 'order_id' | 'created_at'> | undefined
+}
+
+/**
+ * The covenant text of an order from before the text was kept with it: its content, or the first
+ * covenant template when it names none.
+ */
+function contentText(ctx: BackendContext, contentId: string | null): string {
+  const row = ctx.db
+    .prepare(
+      `SELECT text_data FROM vow_contents WHERE content_id = ?
+       UNION ALL SELECT text_data FROM (SELECT text_data FROM vow_contents
+         WHERE content_type_id = 'VEL_TRIM_1' ORDER BY sort_order LIMIT 1)`,
+    )
+    .get(contentId ?? '') as { text_data: string } | undefined
+  return row?.text_data ?? ''
 }
 
 function touch(ctx: BackendContext, orderId: string): void {
@@ -111,19 +127,24 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
         const problem = await privatePasswordProblem(ctx, user, request.query.securityPwd)
         if (problem) return fail(problem)
       }
-      // The user's own covenants, and those they joined as party B (until they removed them there).
-      const where = `WHERE deleted_at IS NULL AND is_locked = ? AND (owner_party_id = ? OR order_id IN
-        (SELECT order_id FROM vow_order_parties WHERE party_id = ? AND role_type_id = ?
-           AND removed_at IS NULL))`
-      const args = [locked ? 1 : 0, user.party_id, user.party_id, ROLE_B]
-      const total = (
-        ctx.db.prepare(`SELECT COUNT(*) AS n FROM vow_orders ${where}`).get(...args) as { n: number }
-      ).n
+      // Every covenant the user is a party of and keeps in this list (private or not, each party
+      // for themselves).
+      const from = `FROM vow_orders o JOIN vow_order_parties p ON p.order_id = o.order_id
+        WHERE o.deleted_at IS NULL AND p.party_id = ? AND p.removed_at IS NULL AND p.is_locked = ?`
+      const args = [user.party_id, locked ? 1 : 0]
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
       const rows = ctx.db
-        .prepare(`SELECT * FROM vow_orders ${where} ORDER BY created_at DESC, order_id DESC LIMIT ? OFFSET ?`)
-        .all(...args, pageSize, (pageNum - 1) * pageSize) as OrderRow[]
+        .prepare(
+          `SELECT o.*, p.role_type_id AS viewer_role ${from}
+           ORDER BY o.created_at DESC, o.order_id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...args, pageSize, (pageNum - 1) * pageSize) as Array<OrderRow & { viewer_role: string }>
       const { items, ...page } = pageOf(
-        rows.map((r) => ({ ...toSummary(ctx, r), roleTypeId: roleOf(ctx, user, r.order_id) ?? ROLE_A })),
+        rows.map((r) => ({
+          ...toSummary(ctx, r),
+          isLocked: locked ? '1' : '0',
+          roleTypeId: r.viewer_role,
+        })),
         total,
         { pageNum, pageSize },
       )
@@ -136,28 +157,34 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
     { ...auth, schema: { querystring: object({ orderId: str(40), securityPwd: str(64) }, ['orderId']) } },
     async (request) => {
       const user = signedInUser(request)
-      if (!roleOf(ctx, user, request.query.orderId)) return fail(NOT_FOUND, 404)
-      const order = findOrder(ctx, request.query.orderId)
-      if (!order) return fail(NOT_FOUND, 404)
-      if (order.is_locked === 1) {
+      const orderId = request.query.orderId
+      const mine = keptPartyOf(ctx, user, orderId)
+      const order = mine ? findOrder(ctx, orderId) : undefined
+      if (!mine || !order) return fail(NOT_FOUND, 404)
+      if (mine.is_locked === 1) {
         const problem = await privatePasswordProblem(ctx, user, request.query.securityPwd)
         if (problem) return fail(problem)
       }
-      const parties = partiesOf(ctx, order.order_id)
+      const parties = partiesOf(ctx, orderId)
+      // The files only as addresses signed for this party, never as their plain stored paths.
+      const file = (path: string | undefined) => orderFileAddress(ctx, orderId, path ?? '')
       return ok({
         ...toSummary(ctx, order),
-        videoUrl: order.video_url,
-        audioUrl: order.audio_url,
-        partyASignatureUrl: parties[ROLE_A]?.signature_url ?? '',
-        partyBSignatureUrl: parties[ROLE_B]?.signature_url ?? '',
+        isLocked: mine.is_locked === 1 ? '1' : '0',
+        roleTypeId: mine.role_type_id,
+        agreementContent: order.agreement_content ?? contentText(ctx, order.content_id),
+        videoUrl: file(order.video_url),
+        audioUrl: file(order.audio_url),
+        partyASignatureUrl: file(parties[ROLE_A]?.signature_url),
+        partyBSignatureUrl: file(parties[ROLE_B]?.signature_url),
         // Each party's own face video of a covenant signed on two phones.
-        partyAVideoUrl: parties[ROLE_A]?.video_url ?? '',
-        partyBVideoUrl: parties[ROLE_B]?.video_url ?? '',
+        partyAVideoUrl: file(parties[ROLE_A]?.video_url),
+        partyBVideoUrl: file(parties[ROLE_B]?.video_url),
       })
     },
   )
 
-  app.post<{ Body: { orderId: string; deleteFlg?: string; isLocked?: string } }>(
+  app.post<{ Body: { orderId: string; deleteFlg?: string; isLocked?: string; securityPwd?: string } }>(
     '/vowOrderController/updateVowInfo',
     {
       ...auth,
@@ -167,6 +194,7 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
             orderId: str(40),
             deleteFlg: { type: 'string', enum: ['0', '1'] },
             isLocked: { type: 'string', enum: ['0', '1'] },
+            securityPwd: str(64),
           },
           ['orderId'],
         ),
@@ -174,28 +202,24 @@ function register(app: FastifyInstance, ctx: BackendContext): void {
     },
     async (request) => {
       const user = signedInUser(request)
-      const { orderId, deleteFlg, isLocked } = request.body
+      const { orderId, deleteFlg, isLocked, securityPwd } = request.body
       if (deleteFlg !== '1' && isLocked === undefined) throw badRequest('没有要更新的内容')
-      const order = findOwnOrder(ctx, user, orderId)
-      // Party B removes a covenant from their own list only; the order stays party A's.
-      if (!order && deleteFlg === '1' && roleOf(ctx, user, orderId) === ROLE_B) {
-        ctx.db
-          .prepare('UPDATE vow_order_parties SET removed_at = ? WHERE order_id = ? AND role_type_id = ?')
-          .run(ctx.now(), orderId, ROLE_B)
-        return ok(null, '已删除')
-      }
-      if (!order) return fail(NOT_FOUND, 404)
+      const mine = keptPartyOf(ctx, user, orderId)
+      if (!mine) return fail(NOT_FOUND, 404)
+      // Each party removes the covenant from their own list; the other keeps it.
       if (deleteFlg === '1') {
-        ctx.db.prepare('UPDATE vow_orders SET deleted_at = ? WHERE order_id = ?').run(ctx.now(), orderId)
+        leaveOrder(ctx, orderId, mine.role_type_id)
         return ok(null, '已删除')
       }
-      // A locked covenant is opened with the private password, so one must exist first.
-      if (isLocked === '1' && !user.private_password_hash) return fail(NO_PRIVATE_PASSWORD)
+      // Into the private folder and out of it alike: the private password, with its five-try lock.
+      const problem = await privatePasswordProblem(ctx, user, securityPwd)
+      if (problem) return fail(problem)
+      const lock = isLocked === '1' ? 1 : 0
       ctx.db
-        .prepare('UPDATE vow_orders SET is_locked = ? WHERE order_id = ?')
-        .run(isLocked === '1' ? 1 : 0, orderId)
+        .prepare('UPDATE vow_order_parties SET is_locked = ? WHERE order_id = ? AND role_type_id = ?')
+        .run(lock, orderId, mine.role_type_id)
       touch(ctx, orderId)
-      return ok(null, isLocked === '1' ? '已设为私有' : '已取消私有')
+      return ok(null, lock === 1 ? '已设为私有' : '已取消私有')
     },
   )
 }

@@ -25,6 +25,8 @@ export interface OrderRow {
   created_at: number
   updated_at: number
   deleted_at: number | null
+  /** The covenant text when the order was made; null for orders from before it was kept. */
+  agreement_content: string | null
 }
 
 export interface PartyRow {
@@ -37,6 +39,10 @@ export interface PartyRow {
   signature_url: string
   video_url: string
   auth_completed_at: number | null
+  /** The party keeps this covenant in its private folder. */
+  is_locked: number
+  /** The party took the covenant out of its own list (or its account was deleted). */
+  removed_at: number | null
 }
 
 export interface PartyInfo {
@@ -65,10 +71,12 @@ export function insertOrder(
   const createdAt = fields.createdAt ?? ctx.now()
   const complete = fields.statusId === STATUS_COMPLETE
   ctx.db.transaction(() => {
+    // The covenant text is taken as it is now: the parties sign this text.
     ctx.db
       .prepare(
         `INSERT INTO vow_orders (order_id, owner_party_id, order_name, content_id, status_id, video_url, is_locked,
-           created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           created_at, updated_at, agreement_content)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, (SELECT text_data FROM vow_contents WHERE content_id = ?))`,
       )
       .run(
         orderId,
@@ -80,11 +88,12 @@ export function insertOrder(
         fields.isLocked ? 1 : 0,
         createdAt,
         createdAt,
+        DEFAULT_CONTENT_ID,
       )
     ctx.db
       .prepare(
         `INSERT INTO vow_order_parties (order_id, role_type_id, party_id, person_name, phone_number, avatar,
-           video_url, auth_completed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+           video_url, auth_completed_at, is_locked) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         orderId,
@@ -95,6 +104,7 @@ export function insertOrder(
         owner.avatar,
         fields.videoUrl ?? '',
         complete ? createdAt : null,
+        fields.isLocked ? 1 : 0,
       )
     ctx.db
       .prepare('INSERT INTO vow_order_parties (order_id, role_type_id) VALUES (?, ?)')
@@ -127,10 +137,14 @@ export function roleOf(ctx: BackendContext, user: UserRow, orderId: string): Rol
   return undefined
 }
 
+/**
+ * A party as the other sees it. A party whose account was deleted keeps the name it signed with;
+ * its id, number and avatar are gone.
+ */
 export function toPartyInfo(row: PartyRow | undefined): PartyInfo | null {
-  if (!row?.party_id) return null
+  if (!row?.party_id && !row?.person_name) return null
   return {
-    partyId: row.party_id,
+    partyId: row.party_id ?? '',
     personName: row.person_name,
     phoneNumber: row.phone_number,
     avatar: row.avatar,
@@ -150,5 +164,60 @@ export function toSummary(ctx: BackendContext, order: OrderRow) {
     contentId: order.content_id ?? '',
     partyA: toPartyInfo(parties[ROLE_A]),
     partyB: toPartyInfo(parties[ROLE_B]),
+  }
+}
+
+/** The user's own party row of a live order, while it is in their list. */
+export function keptPartyOf(ctx: BackendContext, user: UserRow, orderId: string): PartyRow | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT p.* FROM vow_order_parties p JOIN vow_orders o ON o.order_id = p.order_id
+       WHERE p.order_id = ? AND p.party_id = ? AND p.removed_at IS NULL AND o.deleted_at IS NULL`,
+    )
+    .get(orderId, user.party_id) as PartyRow | undefined
+}
+
+/**
+ * Takes the order out of one party's list. The order itself goes when no other party keeps it (an
+ * invitation nobody joined, or a partner who removed it already).
+ */
+export function leaveOrder(ctx: BackendContext, orderId: string, role: Role): void {
+  const now = ctx.now()
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('UPDATE vow_order_parties SET removed_at = ? WHERE order_id = ? AND role_type_id = ?')
+      .run(now, orderId, role)
+    const kept = ctx.db
+      .prepare(
+        `SELECT 1 AS kept FROM vow_order_parties
+         WHERE order_id = ? AND party_id IS NOT NULL AND removed_at IS NULL`,
+      )
+      .get(orderId)
+    if (!kept) {
+      ctx.db
+        .prepare('UPDATE vow_orders SET deleted_at = ? WHERE order_id = ? AND deleted_at IS NULL')
+        .run(now, orderId)
+    }
+  })()
+}
+
+/**
+ * An account that is deleted leaves every covenant: its own list, its number and avatar in the
+ * orders. The name it signed with, its signature and its video stay for the other party, whose
+ * covenant stays whole and readable; an order no one else keeps goes.
+ */
+export function removeAccountFromOrders(ctx: BackendContext, partyId: string): void {
+  const now = ctx.now()
+  const roles = ctx.db
+    .prepare('SELECT order_id, role_type_id FROM vow_order_parties WHERE party_id = ?')
+    .all(partyId) as Array<{ order_id: string; role_type_id: Role }>
+  for (const { order_id: orderId, role_type_id: role } of roles) {
+    leaveOrder(ctx, orderId, role)
+    ctx.db
+      .prepare(
+        `UPDATE vow_order_parties SET party_id = NULL, phone_number = '', avatar = '', removed_at = ?
+         WHERE order_id = ? AND role_type_id = ?`,
+      )
+      .run(now, orderId, role)
   }
 }

@@ -16,8 +16,8 @@ export const vowOrderApi = {
     businessClient.post(`${base}/createVowSimple`, body, options),
   updateVowOrder: (body: UpdateVowOrderBody): Promise<ApiEnvelope> =>
     businessClient.post(`${base}/updateVowOrder`, body),
-  getOrderInfo: (orderId: string): Promise<ApiEnvelope> =>
-    businessClient.get(`${base}/getOrderInfo`, { orderId }),
+  getOrderInfo: (orderId: string, options?: CallOptions): Promise<ApiEnvelope> =>
+    businessClient.get(`${base}/getOrderInfo`, { orderId }, options),
 
   /** `isLocked` travels only when given (false included); `securityPwd` only when non-empty. */
   getVowOrderList: (
@@ -32,10 +32,14 @@ export const vowOrderApi = {
     return businessClient.get(`${base}/getVowOrderList`, query)
   },
 
-  getVowDetail: (orderId: string, securityPwd?: string | null): Promise<ApiEnvelope> => {
+  getVowDetail: (
+    orderId: string,
+    securityPwd?: string | null,
+    options?: CallOptions,
+  ): Promise<ApiEnvelope> => {
     const query: RequestData = { orderId }
     if (isNonEmptyText(securityPwd)) query.securityPwd = securityPwd
-    return businessClient.get(`${base}/getVowDetail`, query)
+    return businessClient.get(`${base}/getVowDetail`, query, options)
   },
 
   updateVowInfo: (body: UpdateVowInfoBody): Promise<ApiEnvelope> =>

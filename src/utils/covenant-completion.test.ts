@@ -103,13 +103,33 @@ describe('at the next start', () => {
     expect(await localCovenantStore.queryOwnVowOrder('O-4', 'A')).toMatchObject({ create_date: '2025' })
   })
 
-  it('one never asked for is given up with its files; another account waits for its owner', async () => {
+  it('a signed one never asked for is kept and offered; one without signatures goes with its files; another account waits', async () => {
     const mine = await begun('A', 'a')
+    const unsigned = await begun('A', 'u')
+    updatePendingCovenant(unsigned.id, { signatureAPath: '', signatureBPath: '' })
     const theirs = await begun('B', 'b')
-    await resumePendingCovenants('A', true)
-    expect(readPendingCovenants().map((r) => r.id)).toEqual([theirs.id])
-    expect(await documents.lookup(mine.videoPath)).toBeNull()
+    const drafts = await resumePendingCovenants('A', true)
+    expect(drafts.map((r) => r.id)).toEqual([mine.id])
+    expect(readPendingCovenants().map((r) => r.id)).toEqual([mine.id, theirs.id])
+    expect(await documents.lookup(mine.signatureAPath)).not.toBeNull()
+    expect(await documents.lookup(unsigned.videoPath)).toBeNull()
     expect(await documents.lookup(theirs.videoPath)).not.toBeNull()
+    expect(p.http.calls(CREATE)).toHaveLength(0)
+  })
+
+  it('a reply cut short is no refusal: the record stays asked and the next start finds the one order', async () => {
+    const record = await begun()
+    p.http.on('POST', CREATE, { body: '{"success":true,"orderId":"O-5' })
+    expect(await completePendingCovenant(record.id)).toMatchObject({ kind: 'unreachable' })
+    expect(readPendingCovenants()).toMatchObject([{ id: record.id, requested: true }])
+    p.http.on('POST', CREATE, { body: { success: true, orderId: 'O-5' } })
+    await resumePendingCovenants('A', true)
+    expect(p.http.calls(CREATE).map((c) => c.body)).toEqual([
+      { videoUrl: record.videoPath },
+      { videoUrl: record.videoPath },
+    ])
+    expect(await localCovenantStore.queryOwnVowOrder('O-5', 'A')).not.toBeNull()
+    expect(readPendingCovenants()).toEqual([])
   })
 
   it('without an answer the record waits for the next attempt', async () => {

@@ -2,7 +2,9 @@
 // (asked again with the same video it returns the same order), then the row is stored with its
 // owner and the pending record goes. A screen that closes meanwhile does not stop it, and what a
 // reload or a lost reply interrupted is finished at the next start.
+import { platform } from '@/platform'
 import { vowOrderApi } from '@/api/vowOrder'
+import { COVENANTS_CHANGED } from './covenant/events'
 import { partsToText, readParts, sealOf, type CovenantSeal } from './covenant-fingerprint'
 import { textField } from './covenant-order'
 import { localCovenantStore } from './database'
@@ -101,6 +103,7 @@ async function complete(id: string, options: { silent?: boolean }): Promise<Comp
   }
   removePendingCovenant(id)
   forgetHandOver()
+  platform().events.emit(COVENANTS_CHANGED, record.orderId)
   return { kind: 'stored', orderId: record.orderId, reply }
 }
 
@@ -163,16 +166,19 @@ export async function discardPendingCovenant(id: string, keep: readonly string[]
 
 /**
  * At the start of a run (or a sign-in), the account's unfinished covenants: those whose creation
- * went out are finished, silently; at a launch, those that never got that far are given up with
- * their files (the screens that held them are gone). Other accounts' records wait for their owner.
+ * went out are finished, silently. At a launch, a covenant signed by both partners whose face video
+ * was never recorded (a reload or a killed app) is kept and returned, newest last, so that the app
+ * can offer to go on with it; one without signatures is given up with its files. Other accounts'
+ * records wait for their owner.
  */
-export async function resumePendingCovenants(owner: string, atLaunch: boolean): Promise<void> {
-  if (owner === '') return
+export async function resumePendingCovenants(owner: string, atLaunch: boolean): Promise<PendingCovenant[]> {
+  if (owner === '') return []
   try {
     await localCovenantStore.claimFor(owner)
   } catch (error) {
     log.warn('认领本地盟约失败:', error)
   }
+  const drafts: PendingCovenant[] = []
   for (const record of readPendingCovenants()) {
     if (record.owner !== owner) continue
     if (record.orderId !== '' || record.requested) {
@@ -180,10 +186,20 @@ export async function resumePendingCovenants(owner: string, atLaunch: boolean): 
       log.log('继续完成盟约:', record.id, outcome.kind)
       // A covenant the backend refuses was never made: nothing is left to finish.
       if (outcome.kind === 'refused' && atLaunch) await discardPendingCovenant(record.id)
+    } else if (atLaunch && isSignedDraft(record)) {
+      drafts.push(record)
     } else if (atLaunch) {
       await discardPendingCovenant(record.id)
     }
   }
+  return drafts
+}
+
+/** Both partners signed, nothing was asked of the backend yet: the road can go on from the video. */
+export function isSignedDraft(record: PendingCovenant): boolean {
+  return (
+    record.signatureAPath !== '' && record.signatureBPath !== '' && !record.requested && record.orderId === ''
+  )
 }
 
 /** Gives up every unfinished covenant of the account with its files (account deletion). */

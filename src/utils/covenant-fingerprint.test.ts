@@ -10,8 +10,10 @@ import {
   checkSeal,
   readParts,
   sealCheckText,
+  partsToText,
   sealOf,
   SEAL_HEADER,
+  storedSeal,
   type PartBytes,
 } from './covenant-fingerprint'
 
@@ -101,8 +103,40 @@ describe('checking a stored covenant', () => {
   it('reads as sealed and unchanged, naming nothing', async () => {
     const { content, seal } = await stored()
     const check = await checkSeal(seal, content)
-    expect(check).toEqual({ state: 'sealed', fingerprint: seal.fingerprint })
-    expect(sealCheckText(check).title).toBe('已封存，签订后未被改动')
+    expect(check).toEqual({
+      state: 'sealed',
+      fingerprint: seal.fingerprint,
+      covered: ['content', 'signatureA', 'signatureB', 'video'],
+    })
+    expect(sealCheckText(check)).toMatchObject({
+      title: '已封存，签订后未被改动',
+      detail: expect.stringContaining('盟约内容、双方签名与签约视频都与签订时一致'),
+    })
+  })
+
+  it('says what a seal of a video alone covers', async () => {
+    const videoPath = await documents.writeBase64('vel-trim/videos/v.webm', 'GkXfo59C')
+    const content = { agreementContent: '', signatureAPath: '', signatureBPath: '', videoPath }
+    const check = await checkSeal(await sealOf(await readParts(content)), content)
+    expect(sealCheckText(check).detail).toMatch(/^签约视频与签订时一致。指纹 /)
+  })
+
+  it("the extended form (two phones) also holds the vow and party B's video, and names them when changed", async () => {
+    const base = (await stored()).content
+    const content = {
+      ...base,
+      vowPath: await documents.writeBase64('vel-trim/vows/vow.webm', 'GkXfo59D'),
+      videoBPath: await documents.writeBase64('vel-trim/videos/b.webm', 'GkXfo59E'),
+    }
+    const seal = await sealOf(await readParts(content))
+    expect(Object.keys(seal.parts)).toEqual(['content', 'signatureA', 'signatureB', 'video', 'vow', 'videoB'])
+    expect(seal.fingerprint).not.toBe((await sealOf(await readParts(base))).fingerprint)
+    const check = await checkSeal(storedSeal(seal.fingerprint, partsToText(seal.parts)), content)
+    expect(sealCheckText(check).detail).toContain('誓言录音与乙方签约视频都与签订时一致')
+    await documents.writeBase64(content.vowPath, 'GkXfo59F')
+    const changed = await checkSeal(seal, content)
+    expect(changed).toMatchObject({ state: 'changed', parts: ['vow'] })
+    expect(sealCheckText(changed).detail).toContain('誓言录音')
   })
 
   it.each([

@@ -184,6 +184,9 @@ describe('insertVowOrder', () => {
       owner_party_id: '',
       fingerprint: '',
       fingerprint_parts: '',
+      order_name: '',
+      vow_path: '',
+      party_b_video_path: '',
     })
   })
 
@@ -281,6 +284,17 @@ describe('deleting', () => {
     await store.insertVowOrder(row(files))
     expect(await store.deleteVowOrderWithFiles('o-1')).toBe(true)
     expect(await store.queryVowOrder('o-1')).toBeNull()
+    for (const path of Object.values(files)) expect(await documents.lookup(path)).toBeNull()
+  })
+
+  it("removes a two-phone covenant's vow and second face video with it", async () => {
+    const files = {
+      ...(await writeCovenantFiles(3)),
+      vow_path: await documents.writeBase64('vel-trim/vows/vow_3.webm', 'GkXfow=='),
+      party_b_video_path: await documents.writeBase64('vel-trim/videos/face_video_b_3.webm', 'GkXfow=='),
+    }
+    await store.insertVowOrder(row(files))
+    expect(await store.deleteVowOrderWithFiles('o-1')).toBe(true)
     for (const path of Object.values(files)) expect(await documents.lookup(path)).toBeNull()
   })
 

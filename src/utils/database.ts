@@ -26,6 +26,7 @@ import {
 import { pendingFiles, readPendingCovenants } from './database/pending'
 import {
   insertValues,
+  rowFilePaths,
   rowFromDatabase,
   textOf,
   type VowOrderChanges,
@@ -34,12 +35,14 @@ import {
 } from './database/row'
 
 export type { VowOrderRow, VowOrderInput, VowOrderChanges } from './database/row'
+export { rowFilePaths } from './database/row'
+export { VOW_ORDER_FILE_COLUMNS } from './database/schema'
 
 const SOURCE = 'utils/database'
 const LONG_CONTENT = 30000
 
 /** The folders of the covenant files; a file in them that nothing names is removed at store start. */
-export const COVENANT_FILE_DIRS = ['vel-trim/signatures', 'vel-trim/videos'] as const
+export const COVENANT_FILE_DIRS = ['vel-trim/signatures', 'vel-trim/videos', 'vel-trim/vows'] as const
 
 /**
  * When this run of the app began. Files written since may belong to a screen that is keeping them
@@ -316,9 +319,7 @@ export class LocalCovenantStore {
 
   /** Deletes each non-empty path in turn; a file that cannot be deleted is logged and skipped. */
   async deleteVowOrderFiles(row: VowOrderRow): Promise<boolean> {
-    const paths = [row?.party_a_signature_path, row?.party_b_signature_path, row?.video_path]
-      .map(textOf)
-      .filter((path) => path !== '')
+    const paths = rowFilePaths(row)
     for (const path of paths) {
       try {
         await this.deleteLocalFile(path)

@@ -55,14 +55,24 @@ describe('replies with HTTP 200', () => {
     ['code 500 with an empty message', { code: 500, message: '' }, ['请求失败'], { code: 500, message: '' }],
     ['no code', { success: true, message: '奇怪' }, ['奇怪'], { success: true, message: '奇怪' }],
     ['code "200" as text', { code: '200', message: 'x' }, ['x'], { code: '200', message: 'x' }],
-    ['an empty body', '', ['请求失败'], {}],
-    ['a body that is not JSON', '<html>gateway</html>', ['请求失败'], {}],
-    ['a list', [{ code: 200 }], ['请求失败'], {}],
-    ['null', null, ['请求失败'], {}],
   ])('%s completes as a reply', async (_name, body, toasts, reply) => {
     platform.http.on('GET', '/x', { status: 200, body })
     await expect(request({ url: '/x' })).resolves.toEqual(reply)
     expect(toastTexts()).toEqual(toasts)
+  })
+
+  it.each<[string, unknown]>([
+    ['an empty body', ''],
+    ['a body cut short', '{"code":200,"success":true,"orderId":"VO'],
+    ['an HTML page', '<html>gateway</html>'],
+    ['a list', [{ code: 200 }]],
+    ['null', null],
+  ])('%s is a lost answer, not a refusal', async (_name, body) => {
+    platform.http.on('POST', '/x', { status: 200, body })
+    const failure = await failureOf(request({ url: '/x', method: 'POST' }))
+    expect(failure.transportError).toBeInstanceOf(TransportError)
+    expect(failure.response).toBeUndefined()
+    expect(toastTexts()).toEqual(['网络连接失败'])
   })
 
   it('shows a text-only toast with the default duration', async () => {

@@ -110,9 +110,16 @@ export async function request(options: RequestOptions): Promise<ApiEnvelope> {
 
   switch (statusCode) {
     case 200: {
-      const envelope: ApiEnvelope = isRecord(body) ? body : {}
-      if (envelope.code !== 200) toast(options.silent, replyMessage(envelope, '请求失败'))
-      return envelope
+      // A body that is no envelope (cut short, not JSON, a proxy's HTML page) says nothing of the
+      // outcome: the call may have been carried out. It fails as a lost answer, never as a refusal.
+      if (!isRecord(body)) {
+        log.error('响应无法解析:', maskSecretsInUrl(options.url))
+        toast(options.silent, '网络连接失败')
+        const transport = new TransportError('unreadable reply')
+        throw new RequestFailure(transport.message, undefined, transport)
+      }
+      if (body.code !== 200) toast(options.silent, replyMessage(body, '请求失败'))
+      return body
     }
     case 400:
       toast(options.silent, replyMessage(body, '业务繁忙，请稍后再试'))

@@ -9,6 +9,7 @@ import { creditReport } from './0009-credit-report.ts'
 import { forum } from './0010-forum.ts'
 import { certificationReview } from './0011-certification-review.ts'
 import { ownedUploadsAndConsent } from './0012-owned-uploads-and-consent.ts'
+import { covenantKeeping } from './0013-covenant-keeping.ts'
 import { operatorConsole } from './0014-operator-console.ts'
 
 export interface Migration {
@@ -31,5 +32,6 @@ export const MIGRATIONS: readonly Migration[] = [
   forum,
   certificationReview,
   ownedUploadsAndConsent,
+  covenantKeeping,
   operatorConsole,
 ]

@@ -41,6 +41,8 @@ const loadAppUpdate = () => import('@/utils/app-update')
 const loadCovenantStart = () => import('./covenant-start')
 const COVENANT_START_PREFETCH_MS = 1500
 
+const MY_COVENANTS_PAGE = '/pages/vow/vow-list'
+
 const page = definePage((ctx) => {
   const state = reactive({
     privacyHtml: BUILT_IN_PRIVACY_NOTE,
@@ -180,6 +182,8 @@ const page = definePage((ctx) => {
     showCard,
     openCase,
     startCovenant,
+    /** "我的盟约": the covenants made or joined (the sign-in page first when signed out). */
+    openMyCovenants: (): Promise<boolean> => push(isSignedIn() ? MY_COVENANTS_PAGE : `/${LOGIN_PAGE}`),
     answerPermission,
     async onLoad() {
       ctx.setTimeout(() => void loadCovenantStart().catch(() => undefined), COVENANT_START_PREFETCH_MS)

@@ -188,7 +188,7 @@ describe('a refused or failed sign-in', () => {
     ],
     ['HTTP 400', { status: 400, body: { message: '参数错误' } }, '参数错误'],
     ['no response', { transportError: 'connection refused' }, '网络连接失败'],
-    ['a body that is not a record', { body: 'oops' }, '请求失败'],
+    ['a body that is not a record (an unknown outcome)', { body: 'oops' }, '网络连接失败'],
   ])('%s: the request layer speaks, the form opens again', async (_case, reply, toast) => {
     p.http.on('POST', LOGIN, reply)
     const model = await openLogin()

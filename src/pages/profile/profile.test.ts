@@ -181,82 +181,16 @@ describe('certification states', () => {
   })
 })
 
-describe('the private folder', () => {
-  async function openFolder(): Promise<ProfilePage> {
+describe('"我的盟约"', () => {
+  it('opens the covenant list, where the private folder waits behind its password', async () => {
     signIn()
     answerStates()
+    p.http.on('GET', '/vowOrderController/getVowOrderList', ok({ list: [], total: 0, hasMore: false }))
     const page = await openProfile()
     page.openMyCovenants()
-    return page
-  }
-  const type = (page: ProfilePage, digits: string) =>
-    Array.from(digits).forEach((d, i) => page.boxes.input(i, d))
-
-  it('without a private password opens the tip, whose "去设置" opens the settings', async () => {
-    signIn(USER, { privatePassword: false })
-    answerStates()
-    const page = await openProfile()
     page.openMyCovenants()
-    expect(page.state.missingPasswordTip).toBe(true)
-    expect(page.state.passwordPopup).toBe(false)
-    page.goSetPassword()
-    expect(page.state.missingPasswordTip).toBe(false)
-    await expectPaths(['pages/profile/profile', 'pages/profile/settings'])
-  })
-
-  it('asks for six digits first', async () => {
-    const page = await openFolder()
-    type(page, '12345')
-    await page.confirmPassword()
-    expect(p.feedback.lastToast()).toBe('请输入6位密码')
+    await expectPaths(['pages/profile/profile', 'pages/vow/vow-list'])
     expect(p.http.calls(VERIFY)).toHaveLength(0)
-  })
-
-  it('opens the private list 200 ms after the password was accepted, the password in its query', async () => {
-    p.http.on('POST', VERIFY, ok(null))
-    p.http.on('GET', '/vowOrder/getVowOrderList', ok({ list: [] }))
-    const page = await openFolder()
-    expect(page.state.passwordPopup).toBe(true)
-    type(page, '123456')
-    await page.confirmPassword()
-    expect(p.http.calls(VERIFY)[0]!.body).toEqual({ password: '123456' })
-    expect(page.state.passwordPopup).toBe(false)
-    await vi.advanceTimersByTimeAsync(199)
-    expect(openPaths()).toEqual(['pages/profile/profile'])
-    await vi.advanceTimersByTimeAsync(1)
-    await expectPaths(['pages/profile/profile', 'pages/vow/privacy-list'])
-    expect(p.pages.current()!.query.password).toBe('123456')
-  })
-
-  it.each([
-    [
-      'a refusal with a message',
-      { body: { code: 500, success: false, message: '隐私密码错误' } },
-      '隐私密码错误',
-    ],
-    ['a refusal without one', { body: { code: 500, success: false } }, '密码错误'],
-    ['a failure', { transportError: 'offline' }, '验证失败'],
-  ])('%s: toast "%s" and six empty boxes', async (_case, reply, toast) => {
-    p.http.on('POST', VERIFY, reply)
-    const page = await openFolder()
-    type(page, '654321')
-    await page.confirmPassword()
-    expect(p.feedback.lastToast()).toBe(toast)
-    expect(page.boxes.value.value).toBe('')
-    expect(page.boxes.state.focus).toBe(0)
-    expect(page.state.passwordPopup).toBe(true)
-  })
-
-  it('sends one check however often "确认" is tapped', async () => {
-    let answer!: () => void
-    p.http.on('POST', VERIFY, () => new Promise((resolve) => (answer = () => resolve(ok(null)))))
-    const page = await openFolder()
-    type(page, '123456')
-    const first = page.confirmPassword()
-    await page.confirmPassword()
-    answer()
-    await first
-    expect(p.http.calls(VERIFY)).toHaveLength(1)
   })
 })
 

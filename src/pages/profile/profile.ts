@@ -4,7 +4,6 @@ import { definePage, type PageModel } from '@/platform/shell/page'
 import { certificationApi } from '@/api/certification'
 import { creditReportApi } from '@/api/creditReport'
 import { enterpriseCertApi } from '@/api/enterpriseCert'
-import { userLoginApi } from '@/api/userLogin'
 import { config } from '@/config'
 import { OPERATOR_COMPANY_NAME } from '@/config/operator'
 import { LOGIN_PAGE } from '@/pages/registry'
@@ -13,20 +12,17 @@ import { getAppVersion } from '@/utils/device'
 import { showToast } from '@/utils/feedback'
 import { isRecord } from '@/utils/guards'
 import { createLog } from '@/utils/log'
-import { navigateTo, push, relaunch } from '@/utils/navigation'
-import { replyMessage } from '@/utils/request'
+import { push, relaunch } from '@/utils/navigation'
 import { isSignedIn, storage, StorageKeys } from '@/utils/storage'
 import { readUserInfo, updateStoredUserInfo, userText, type UserInfo } from '@/utils/user-info'
 import { accountDays } from './shared/account-days'
 import { maskPhoneNumber } from './shared/phone-mask'
-import { createSixDigitBoxes } from './shared/six-digit-boxes'
 import * as Pages from './shared/profile-pages'
 
 const log = createLog('pages/profile/profile')
 
 export const DEFAULT_NICKNAME = 'Quillora用户'
 export const SIGN_OUT_DELAY_MS = 500
-export const OPEN_FOLDER_DELAY_MS = 200
 
 const PERSONAL_BADGES: Record<string, string> = { '1': '审核中', '3': '已认证', '9': '未通过' }
 
@@ -96,10 +92,7 @@ function storedCompanyName(): string {
 const page = definePage((ctx) => {
   const state = reactive({
     ...signedOutView(),
-    verifying: false,
-    passwordPopup: false,
     signOutPopup: false,
-    missingPasswordTip: false,
     versionText: getAppVersion(),
     isLawyer: computed((): boolean => state.personalState === '3' && state.authType === 'LAWYER'),
     avatarUrl: computed((): string => (state.card.avatar ? config.FILE_BASE_URL + state.card.avatar : '')),
@@ -112,7 +105,6 @@ const page = definePage((ctx) => {
       return ''
     }),
   })
-  const boxes = createSixDigitBoxes({ emptyMovesBack: true })
   const updatePopup = createUpdatePopup()
   const footer = OPERATOR_COMPANY_NAME
 
@@ -207,49 +199,8 @@ const page = definePage((ctx) => {
     }
   }
 
-  function openMyCovenants(): void {
-    if (!isSignedIn()) {
-      void push(`/${LOGIN_PAGE}`)
-      return
-    }
-    if (storage.get(StorageKeys.hasPrivatePassword) === true) {
-      boxes.clear()
-      state.passwordPopup = true
-    } else {
-      state.missingPasswordTip = true
-    }
-  }
-
-  async function confirmPassword(): Promise<void> {
-    if (state.verifying) return
-    const password = boxes.value.value
-    if (password.length < 6) {
-      showToast('请输入6位密码')
-      return
-    }
-    state.verifying = true
-    try {
-      const reply = await userLoginApi.verifyPrivatePassword({ password })
-      if (ctx.disposed) return
-      if (reply.success === true) {
-        state.passwordPopup = false
-        boxes.clear()
-        // The password travels only in the opened page's query, which never reaches the address bar.
-        ctx.setTimeout(() => void navigateTo(Pages.PRIVACY_LIST_PAGE, { password }), OPEN_FOLDER_DELAY_MS)
-      } else {
-        showToast(replyMessage(reply, '密码错误'))
-        boxes.clear()
-      }
-    } catch (error) {
-      log.error('验证隐私密码失败:', error)
-      if (!ctx.disposed) {
-        showToast('验证失败')
-        boxes.clear()
-      }
-    } finally {
-      state.verifying = false
-    }
-  }
+  /** "我的盟约": every covenant made or joined; the private folder is offered from there. */
+  const openMyCovenants = signedInOnly(() => push(Pages.VOW_LIST_PAGE))
 
   /** One update check at a time: a second tap while one runs asks nothing more. */
   let checkingUpdate = false
@@ -281,7 +232,6 @@ const page = definePage((ctx) => {
 
   return {
     state,
-    boxes,
     updatePopup,
     footer,
     onShow: refresh,
@@ -295,13 +245,6 @@ const page = definePage((ctx) => {
     openAbout: () => void push(Pages.ABOUT_PAGE),
     openAgreements: () => void push(Pages.USER_AGREEMENT_PAGE),
     checkUpdate,
-    confirmPassword,
-    closePasswordPopup: () => void (state.passwordPopup = false),
-    closeMissingPasswordTip: () => void (state.missingPasswordTip = false),
-    goSetPassword() {
-      state.missingPasswordTip = false
-      void push(Pages.SETTINGS_PAGE)
-    },
     askSignOut: () => void (state.signOutPopup = true),
     cancelSignOut: () => void (state.signOutPopup = false),
     confirmSignOut,

@@ -1,4 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest'
+import { createNodeDocuments } from '@/platform/testing/documents'
+import { createNodeSqlite } from '@/platform/testing/sqlite'
+import { localCovenantStore } from '@/utils/database'
 import { createTestPlatform, flush, openPage, type TestPlatform } from '@/platform/testing'
 import type { FakeHandler } from '@/platform/testing/http'
 import type { PrivacyListPage } from './privacy-list'
@@ -124,5 +130,31 @@ describe('the private folder', () => {
     page.openCovenant('locked-1')
     await expect.poll(() => p.pages.current()!.path).toBe('pages/vow/vow-detail')
     expect(p.pages.current()!.query).toEqual({ id: 'locked-1' })
+  })
+})
+
+describe('a private covenant signed on two phones', () => {
+  it('is fetched with the folder password before its detail opens', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'privacy-list-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    p = createTestPlatform({ sqlite: createNodeSqlite(dir), documents: createNodeDocuments(dir) })
+    localCovenantStore.isInitialized = false
+    p.storage.set('token', 't-1')
+    p.storage.set('userInfo', { partyId: 'P1' })
+    p.http.on('GET', LIST, {
+      body: {
+        success: true,
+        data: {
+          list: [{ orderId: 'VO9', statusId: 'ORDER_APR_COMPLETE', partyB: { personName: '周远' } }],
+          hasMore: false,
+        },
+      },
+    })
+    p.http.on('GET', '/vowOrderController/getVowDetail', { body: { success: false, message: '盟约不存在' } })
+    const { page } = await open()
+    await page.openCovenant('VO9')
+    const asked = new URL(p.http.calls('/vowOrderController/getVowDetail')[0]!.url).searchParams
+    expect(asked.get('securityPwd')).toBe(PASSWORD)
+    await expect.poll(() => p.pages.current()!.path).toBe('pages/vow/vow-detail')
   })
 })

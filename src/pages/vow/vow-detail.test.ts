@@ -39,6 +39,8 @@ beforeEach(() => {
   p.storage.set('userInfo', { partyId: 'P1' })
   // One store for the app's life: each test starts it again on its own database.
   localCovenantStore.isInitialized = false
+  // The backend keeps no covenant of that id for this account unless a test says so.
+  p.http.on('GET', '/vowOrderController/getVowDetail', { body: { success: false, message: '盟约不存在' } })
 })
 
 afterEach(() => {
@@ -99,6 +101,74 @@ describe('loading the covenant', () => {
     expect(page.view.showSignatures).toBe(true)
     expect(p.feedback.loadingHistory).toEqual(['加载中...'])
     expect(p.feedback.loading).toBeNull()
+  })
+
+  it('a covenant signed on two phones and not kept here is downloaded, kept, sealed and shown whole', async () => {
+    const file = (name: string) => `/order-files/VO2/2026/12/${name}?expires=1&sig=s`
+    p.http.on('GET', '/vowOrderController/getVowDetail', {
+      body: {
+        success: true,
+        data: {
+          orderId: 'VO2',
+          orderName: '两地盟约',
+          statusId: 'ORDER_APR_COMPLETE',
+          createDate: '2026-12-01T00:00:00.000Z',
+          partyA: { personName: '林小鹿' },
+          partyB: { personName: '周远' },
+          agreementContent: '<p>我们立约</p>',
+          partyASignatureUrl: file('a.png'),
+          partyBSignatureUrl: file('b.png'),
+          partyAVideoUrl: file('va.webm'),
+          partyBVideoUrl: file('vb.webm'),
+          audioUrl: file('vow.webm'),
+          // An address that is no order file of our file service is never fetched.
+          videoUrl: 'https://elsewhere.example/v.webm',
+        },
+      },
+    })
+    const png = Uint8Array.from(Buffer.from(PNG, 'base64'))
+    const webm = Uint8Array.from(Buffer.from(VIDEO, 'base64'))
+    for (const name of ['a.png', 'b.png']) {
+      p.binaryHttp.on(`/order-files/VO2/2026/12/${name}`, {
+        statusCode: 200,
+        contentType: 'image/png',
+        bytes: png,
+      })
+    }
+    for (const name of ['va.webm', 'vb.webm', 'vow.webm']) {
+      p.binaryHttp.on(`/order-files/VO2/2026/12/${name}`, {
+        statusCode: 200,
+        contentType: name === 'vow.webm' ? 'audio/webm' : 'video/webm',
+        bytes: webm,
+      })
+    }
+    const page = await open('?id=VO2')
+    await flush()
+    expect(page.state.detail).toMatchObject({
+      orderName: '两地盟约',
+      templateContent: '<p>我们立约</p>',
+      deleted: false,
+    })
+    for (const field of [
+      'videoUrl',
+      'videoBUrl',
+      'vowUrl',
+      'party_a_signature_path',
+      'party_b_signature_path',
+    ]) {
+      expect(page.state.detail![field as 'videoUrl']).not.toBe('')
+    }
+    expect(page.state.signatureA).toBe(IMAGE)
+    await vi.waitFor(() => expect(page.state.sealCheck).toMatchObject({ state: 'sealed' }))
+    const row = await localCovenantStore.queryOwnVowOrder('VO2', 'P1')
+    expect(row).toMatchObject({ order_name: '两地盟约', status: 'completed' })
+    expect(row!.vow_path).toMatch(/^vel-trim\/vows\/vow_\d+\.webm$/)
+    // Opened again, it is read from this phone.
+    const again = await open('?id=VO2')
+    expect(p.http.calls('/vowOrderController/getVowDetail')).toHaveLength(1)
+    await again.playVideo('vow')
+    expect(toasts()).toEqual([])
+    expect(again.state).toMatchObject({ videoOpen: true, playing: 'vow' })
   })
 
   it('without an order id says so and reads nothing', async () => {

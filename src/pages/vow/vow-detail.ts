@@ -6,10 +6,12 @@ import { whenCompletionsSettle } from '@/utils/covenant-completion'
 import {
   checkSeal,
   sealCheckText,
+  contentOfRow,
   storedSeal,
   type CovenantContent,
   type SealCheck,
 } from '@/utils/covenant-fingerprint'
+import { keepOrderCovenant } from '@/utils/covenant/order-keepsake'
 import { localCovenantStore, type VowOrderRow } from '@/utils/database'
 import { readPendingCovenants } from '@/utils/database/pending'
 import { hideLoading, showConfirm, showLoading, showToast } from '@/utils/feedback'
@@ -34,8 +36,12 @@ export const DELETED_NOTICE =
   `<p style="text-align: center; color: #999999">${DELETED_LINES[1]}</p>`
 
 export const GENERATE_FAILED = '生成失败，请重试'
+export const DOWNLOAD_FAILED = '盟约下载失败，请下拉刷新重试'
 export const PERMISSION_TITLE = '权限未开启'
 export const PERMISSION_TEXT = '保存图片需要使用相册权限，请前往设置页面开启'
+
+/** The recordings the detail plays: party A's (or the one) face video, party B's, the vow. */
+export type Playable = 'video' | 'videoB' | 'vow'
 
 /** Builds the PDF of the covenant on the rendering side (pages/vow/pdf-export). */
 export type PdfBuilder = (
@@ -50,6 +56,9 @@ export interface CovenantDetail {
   /** The stored creation time as text; null for a covenant no longer on this phone. */
   orderDate: string | null
   videoUrl: string
+  /** Party B's own face video and the recorded vow of a covenant signed on two phones; "" for none. */
+  videoBUrl: string
+  vowUrl: string
   templateContent: string
   party_a_signature_path: string
   party_b_signature_path: string
@@ -65,21 +74,18 @@ export interface CovenantDetail {
 export function detailFromRow(row: VowOrderRow): CovenantDetail {
   return {
     orderId: row.order_id,
-    orderName: STORED_NAME,
+    orderName: row.order_name || STORED_NAME,
     orderDate: row.create_date,
     videoUrl: row.video_path || '',
+    videoBUrl: row.party_b_video_path || '',
+    vowUrl: row.vow_path || '',
     templateContent: row.agreement_content || '',
     party_a_signature_path: row.party_a_signature_path || '',
     party_b_signature_path: row.party_b_signature_path || '',
     deleted: false,
     fingerprint: row.fingerprint,
     fingerprintParts: row.fingerprint_parts,
-    stored: {
-      agreementContent: row.agreement_content,
-      signatureAPath: row.party_a_signature_path,
-      signatureBPath: row.party_b_signature_path,
-      videoPath: row.video_path,
-    },
+    stored: contentOfRow(row),
   }
 }
 
@@ -89,6 +95,8 @@ export function deletedDetail(orderId: string): CovenantDetail {
     orderName: DELETED_NAME,
     orderDate: null,
     videoUrl: '',
+    videoBUrl: '',
+    vowUrl: '',
     templateContent: DELETED_NOTICE,
     party_a_signature_path: '',
     party_b_signature_path: '',
@@ -145,7 +153,8 @@ async function imageDataUrl(path: string): Promise<string> {
 
 /**
  * The signed-in account's row of the order (another account's covenant reads as none). A row still
- * on its way (the covenant is being finished) is waited for.
+ * on its way (the covenant is being finished) is waited for; a covenant signed on two phones that
+ * this phone has not kept yet is downloaded and kept now.
  */
 async function ownRow(orderId: string): Promise<VowOrderRow | null> {
   const owner = signedInPartyId()
@@ -154,9 +163,18 @@ async function ownRow(orderId: string): Promise<VowOrderRow | null> {
   const coming = readPendingCovenants().some(
     (r) => r.owner === owner && (r.orderId === orderId || (r.requested && r.orderId === '')),
   )
-  if (!coming) return null
-  await whenCompletionsSettle()
-  return localCovenantStore.queryOwnVowOrder(orderId, owner)
+  if (coming) {
+    await whenCompletionsSettle()
+    const finished = await localCovenantStore.queryOwnVowOrder(orderId, owner)
+    if (finished) return finished
+  }
+  if (owner === '') return null
+  showLoading('正在下载盟约...')
+  const outcome = await keepOrderCovenant(orderId, owner)
+  if (outcome.kind === 'kept') return outcome.row
+  // Not on this phone and not to be had now: the deleted record, and a word that a refresh retries.
+  if (outcome.kind === 'failed') showToast(DOWNLOAD_FAILED)
+  return null
 }
 
 /** Android asks for the gallery permission; elsewhere the facility reports it granted. */
@@ -187,6 +205,8 @@ const page = definePage((ctx) => {
     renderData: null as DocumentRenderData | null,
     videoOpen: false,
     videoSource: '',
+    /** What the player shows: a face video, or the recorded vow. */
+    playing: 'video' as Playable,
     saving: false,
     /** The check of the stored fingerprint against the covenant as it is now (null while it runs). */
     sealCheck: null as SealCheck | null,
@@ -222,10 +242,18 @@ const page = definePage((ctx) => {
       }
       const detail = detailFromRow(row)
       // A file that is gone only hides its section.
-      const [video, a, b] = await Promise.all(
-        [detail.videoUrl, detail.party_a_signature_path, detail.party_b_signature_path].map(fileExists),
+      const [video, a, b, videoB, vow] = await Promise.all(
+        [
+          detail.videoUrl,
+          detail.party_a_signature_path,
+          detail.party_b_signature_path,
+          detail.videoBUrl,
+          detail.vowUrl,
+        ].map(fileExists),
       )
       if (!video) detail.videoUrl = ''
+      if (!videoB) detail.videoBUrl = ''
+      if (!vow) detail.vowUrl = ''
       if (!a) detail.party_a_signature_path = ''
       if (!b) detail.party_b_signature_path = ''
       const [imageA, imageB] = await Promise.all([
@@ -285,12 +313,15 @@ const page = definePage((ctx) => {
   }
   ctx.onDispose(releaseVideo)
 
-  async function playVideo(): Promise<void> {
-    const path = state.detail?.videoUrl ?? ''
+  async function playVideo(which: Playable = 'video'): Promise<void> {
+    const detail = state.detail
+    const path =
+      (detail && { video: detail.videoUrl, videoB: detail.videoBUrl, vow: detail.vowUrl }[which]) ?? ''
     if (path === '') {
-      showToast('没有签约视频')
+      showToast(which === 'vow' ? '没有誓言录音' : '没有签约视频')
       return
     }
+    state.playing = which
     showLoading('视频加载中...')
     try {
       if (!(await fileExists(path))) {

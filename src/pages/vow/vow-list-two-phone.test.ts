@@ -97,6 +97,17 @@ describe('the covenant list and the covenants signed on two phones', () => {
     expect(current().query).toEqual({ orderId: 'VO7', role: 'OR_PART_B', fromScan: '1' })
   })
 
+  it("scanning one's own invitation says so and stays on the list", async () => {
+    p.http.on('GET', '/vowOrderController/getOrderInfo', {
+      body: { code: 200, success: true, data: { orderId: 'VO7', roleTypeId: 'OR_PART_A' } },
+    })
+    const page = await open()
+    p.qr.scanOutcomes.push({ ok: true, text: LINK })
+    expect(await page.scanToJoin()).toBe(false)
+    expect(p.feedback.lastToast()).toBe('不能加入自己发起的盟约')
+    expect(current().path).toBe('pages/vow/vow-list')
+  })
+
   async function signInOnScreen(): Promise<void> {
     await expect.poll(() => current().path).toBe('pages/login/login')
     expect(p.feedback.lastToast()).toBe('请先登录后再加入盟约')

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform, flush, openPage, type TestPlatform } from '@/platform/testing'
 import { createNodeSqlite } from '@/platform/testing/sqlite'
 import { createNodeDocuments, type NodeDocuments } from '@/platform/testing/documents'
@@ -258,12 +258,13 @@ describe('a store that fails', () => {
 })
 
 describe('hidden records and the filter', () => {
-  it('with hideRecords true makes no call and shows the empty state until a refresh after unhiding', async () => {
+  it('with hideRecords true makes no call and says the records are hidden; unhidden, the next show loads', async () => {
     p.http.on('GET', LIST, backendList(3))
     p.storage.set('hideRecords', true)
     const { page, entry } = await open()
     expect(p.http.calls(LIST)).toHaveLength(0)
     expect(page.view.showEmpty).toBe(true)
+    expect(page.texts.emptyTitle).toBe('记录已隐藏')
     expect(page.view.footer).toBeNull()
     p.pages.pullDownRefresh(entry)
     await flush()
@@ -272,13 +273,9 @@ describe('hidden records and the filter', () => {
 
     p.storage.set('hideRecords', false)
     await entry.instance.call('onShow')
-    await flush()
-    expect(page.state.hidden).toBe(false)
-    expect(p.http.calls(LIST)).toHaveLength(0)
-    expect(page.view.showEmpty).toBe(true)
-
-    p.pages.pullDownRefresh(entry)
     await flush(20)
+    expect(page.state.hidden).toBe(false)
+    expect(page.texts.emptyTitle).toBe('暂无盟约')
     expect(ids(page)).toEqual(['o-1', 'o-2', 'o-3'])
   })
 
@@ -465,5 +462,78 @@ describe('starting a new covenant', () => {
     expect(p.feedback.loading).toBeNull()
     expect(p.feedback.lastToast()).toBe(toast)
     expect(p.pages.current()!.path).toBe('pages/vow/vow-list')
+  })
+})
+
+describe('the private folder and private covenants', () => {
+  const VERIFY = '/sys/userLoginController/verifyPrivatePassword'
+  const ok = (data: unknown = null, message = 'ok') => ({ body: { code: 200, success: true, message, data } })
+  const type = (page: VowListPage, digits: string) =>
+    Array.from(digits).forEach((d, i) => page.gate.boxes.input(i, d))
+
+  beforeEach(() => {
+    p.storage.set('hasPrivatePassword', true)
+    p.http.on('GET', LIST, backendList(3))
+  })
+
+  it('without a private password offers the settings instead', async () => {
+    p.storage.set('hasPrivatePassword', false)
+    const { page } = await open()
+    page.openPrivateFolder()
+    expect(page.gate.state).toMatchObject({ open: false, missingPasswordTip: true })
+    page.gate.goSetPassword()
+    await vi.waitFor(() => expect(p.pages.current()!.path).toBe('pages/profile/settings'))
+  })
+
+  it('"私有盟约" asks six digits, checks them once however often tapped, and opens the folder 200 ms later', async () => {
+    let answer!: () => void
+    p.http.on('POST', VERIFY, () => new Promise((resolve) => (answer = () => resolve(ok()))))
+    const { page } = await open()
+    page.openPrivateFolder()
+    type(page, '12345')
+    await page.gate.confirm()
+    expect(p.feedback.lastToast()).toBe('请输入6位密码')
+    type(page, '123456')
+    const first = page.gate.confirm()
+    await page.gate.confirm()
+    answer()
+    await first
+    expect(p.http.calls(VERIFY).map((c) => c.body)).toEqual([{ password: '123456' }])
+    expect(p.pages.current()!.path).toBe('pages/vow/vow-list')
+    await vi.waitFor(() => expect(p.pages.current()!.path).toBe('pages/vow/privacy-list'))
+    expect(p.pages.current()!.query.password).toBe('123456')
+  })
+
+  it.each([
+    ['a refusal', { body: { code: 500, success: false, message: '隐私密码错误' } }, '隐私密码错误'],
+    ['a failure', { transportError: 'offline' }, '验证失败'],
+  ])('%s leaves six empty boxes and the folder shut', async (_name, reply, toast) => {
+    p.http.on('POST', VERIFY, reply)
+    const { page } = await open()
+    page.openPrivateFolder()
+    type(page, '654321')
+    await page.gate.confirm()
+    expect(p.feedback.lastToast()).toBe(toast)
+    expect(page.gate.boxes.value.value).toBe('')
+    expect(page.gate.state.open).toBe(true)
+  })
+
+  it('"设为私有" sends the password with the change and the card leaves the list only once the backend agreed', async () => {
+    const { page } = await open()
+    p.http.on('POST', UPDATE, { body: { code: 500, success: false, message: '隐私密码错误' } })
+    page.makePrivate('o-2')
+    expect(page.gate.state.title).toBe('设为私有')
+    type(page, '111111')
+    await page.gate.confirm()
+    expect(ids(page)).toEqual(['o-1', 'o-2', 'o-3'])
+    p.http.on('POST', UPDATE, ok(null, '已设为私有'))
+    type(page, '123456')
+    await page.gate.confirm()
+    expect(p.http.calls(UPDATE).map((c) => c.body)).toEqual([
+      { orderId: 'o-2', isLocked: '1', securityPwd: '111111' },
+      { orderId: 'o-2', isLocked: '1', securityPwd: '123456' },
+    ])
+    expect(ids(page)).toEqual(['o-1', 'o-3'])
+    expect(p.feedback.lastToast()).toBe('已设为私有')
   })
 })

@@ -1,6 +1,7 @@
 // "我的盟约": the user's covenants from the backend, or the ones kept on this phone when the backend
-// cannot give the list; swipe a card to delete it; start a new covenant with its face video.
-import { reactive } from 'vue'
+// cannot give the list; swipe a card to delete it or make it private; start a new covenant with its
+// face video, or on two phones; the private folder behind the private password.
+import { computed, reactive } from 'vue'
 import { definePage, type PageModel } from '@/platform/shell/page'
 import { vowOrderApi } from '@/api/vowOrder'
 import { onePhoneFaceVideoUrl, readFaceVideoAddress } from '@/utils/covenant-order'
@@ -19,6 +20,9 @@ import {
   type CovenantListItem,
 } from './shared/covenant-cards'
 import { createCovenantList } from './shared/covenant-list'
+import { createPrivateGate } from './shared/private-gate'
+import { COVENANTS_CHANGED } from './shared/return-to-list'
+import { keepOrderCovenant } from '@/utils/covenant/order-keepsake'
 import { VOW_RESULT_NEW_PAGE, VOW_SIGN_PAGE } from './shared/covenant-pages'
 import { scanInvitation } from './sign/invitation-entry'
 import { joinPageParams } from '@/utils/covenant-invitation'
@@ -29,6 +33,8 @@ const log = createLog('pages/vow/vow-list')
 
 export const DELETE_TITLE = '删除盟约'
 export const DELETE_TEXT = '确定要删除这份盟约吗？删除后无法恢复。'
+export const HIDDEN_TITLE = '记录已隐藏'
+export const HIDDEN_HINT = '您已在设置中隐藏记录，关闭后即可查看盟约'
 
 function readHidden(): boolean {
   return storage.get(StorageKeys.hideRecords) === true
@@ -70,7 +76,9 @@ const page = definePage((ctx) => {
     try {
       const reply = await vowOrderApi.getVowOrderList(pageNum, pageSize)
       if (reply.success === true && reply.data !== undefined && reply.data !== null) {
-        return { ok: true, ...cardsFromListReply(reply.data) }
+        const page = cardsFromListReply(reply.data)
+        keepInBackground(page.items)
+        return { ok: true, ...page }
       }
       log.warn('盟约列表没有返回数据，改用本地盟约')
     } catch (error) {
@@ -94,6 +102,33 @@ const page = definePage((ctx) => {
     beforeRefresh: () => {
       for (const item of list.pager.state.items) close(item)
     },
+  })
+
+  // Covenants signed on two phones that this phone has not kept yet are kept one after another, in
+  // the background (the detail would fetch them on opening otherwise).
+  let keeping: Promise<unknown> = Promise.resolve()
+  function keepInBackground(items: readonly CovenantListItem[]): void {
+    const owner = signedInPartyId()
+    for (const item of items) {
+      if (item.status !== 'signed' || !item.twoPhone || owner === '') continue
+      keeping = keeping.then(async () => {
+        if (ctx.disposed) return
+        const outcome = await keepOrderCovenant(item.id, owner)
+        if (outcome.kind !== 'kept') log.warn('两地盟约未能保存到本机:', item.id, outcome.kind)
+      })
+    }
+  }
+
+  // A covenant moved into the private folder leaves this list.
+  const gate = createPrivateGate(ctx, (orderId) => list.pager.remove((entry) => entry.id === orderId))
+
+  // A covenant made, joined or changed elsewhere: the list loads again now when it is on screen,
+  // else when it shows next.
+  let stale = false
+  let shown = false
+  ctx.subscribe(COVENANTS_CHANGED, () => {
+    if (shown && !state.hidden) void list.loadFromStart()
+    else stale = true
   })
 
   function find(id: string): CovenantListItem | undefined {
@@ -211,9 +246,21 @@ const page = definePage((ctx) => {
     void navigateTo(VOW_SIGN_PAGE)
   }
 
+  function makePrivate(id: string): void {
+    close(find(id))
+    gate.ask({ kind: 'lock', orderId: id, locked: true })
+  }
+
   return {
     state,
     ...list,
+    gate,
+    texts: reactive({
+      emptyTitle: computed(() => (state.hidden ? HIDDEN_TITLE : '暂无盟约')),
+      emptyHint: computed(() => (state.hidden ? HIDDEN_HINT : '点击下方按钮创建你的第一份盟约')),
+    }),
+    openPrivateFolder: (): void => gate.ask({ kind: 'folder' }),
+    makePrivate,
     startTwoPhone,
     scanToJoin: (): Promise<boolean> => scanInvitation(),
     touchStart,
@@ -226,8 +273,17 @@ const page = definePage((ctx) => {
       state.hidden = readHidden()
       return list.loadFromStart()
     },
+    onHide() {
+      shown = false
+    },
     onShow() {
+      shown = true
+      const wasHidden = state.hidden
       state.hidden = readHidden()
+      if (stale || (wasHidden && !state.hidden)) {
+        stale = false
+        void list.loadFromStart()
+      }
     },
   }
 })

@@ -135,6 +135,9 @@ describe('a handed-over video', () => {
       // Sealed when stored: the fingerprint and the digest of each part.
       fingerprint: expect.stringMatching(/^[0-9a-f]{64}$/),
       fingerprint_parts: expect.stringContaining('"video":'),
+      order_name: '',
+      vow_path: '',
+      party_b_video_path: '',
     })
     expect(page.state).toMatchObject({ generating: true, percent: 100, stage: '完成' })
 

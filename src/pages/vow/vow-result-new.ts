@@ -89,6 +89,8 @@ const page = definePage((ctx) => {
     busy: false,
     /** The kept video waits for a covenant after the creation failed. */
     retryable: false,
+    /** Opened at launch to go on with a covenant a reload cut off: leaving gives it up whole. */
+    resumed: false,
   })
 
   const screen = createFaceVideoScreen(ctx, state, MARKS)
@@ -284,6 +286,7 @@ const page = definePage((ctx) => {
       state.signatureBPath = decodeQueryValue(query.signatureBPath)
       state.agreementContent = decodeQueryValue(query.agreementContent)
       state.orderId = query.orderId ?? ''
+      state.resumed = query.resumed === '1'
       // The contract screen recorded the covenant with its signatures; this screen carries it on.
       if (state.signatureAPath !== '') {
         const owner = signedInPartyId()
@@ -326,8 +329,9 @@ const page = definePage((ctx) => {
       screen.finishProgress()
       const record = state.pendingId ? findPendingCovenant(state.pendingId) : null
       if (!record || record.requested || record.orderId !== '') return
-      // Never asked for: the video goes; a covenant begun here (no signatures) goes whole.
-      if (record.signatureAPath === '' && record.signatureBPath === '') {
+      // Never asked for: the video goes; a covenant begun here (no signatures), or one taken up again
+      // at launch and left on purpose, goes whole.
+      if (state.resumed || (record.signatureAPath === '' && record.signatureBPath === '')) {
         void discardPendingCovenant(record.id)
         return
       }

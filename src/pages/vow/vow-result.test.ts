@@ -18,11 +18,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(): Promise<VowResultPage> {
+async function open(how: 'alone' | 'on top' = 'alone'): Promise<VowResultPage> {
   const url =
     `/pages/vow/vow-result?url=${encodeURIComponent(FACE_URL)}&orderId=VOW_7&roleTypeId=OR_PART_B` +
     `&signatureUrl=${encodeURIComponent(SIGNATURE)}`
-  const { model } = await openPage<VowResultPage>(url)
+  const { model } = await openPage<VowResultPage>(url, how)
   return model
 }
 
@@ -53,6 +53,25 @@ describe('a completed face video', () => {
     vi.advanceTimersByTime(1000)
     await vi.waitFor(() => expect(p.pages.current()!.path).toBe('pages/vow/vow-list'))
     expect(p.pages.openPages()).toHaveLength(1)
+  })
+
+  it('the last party to finish keeps the covenant, and back leads to the one list below, current', async () => {
+    p.storage.set('token', 't')
+    p.storage.set('userInfo', { partyId: 'P2' })
+    p.http.on('POST', UPDATE, { body: { success: true, data: { statusId: 'ORDER_APR_COMPLETE' } } })
+    p.http.on('GET', '/vowOrderController/getVowOrderList', { body: { success: true, data: { list: [] } } })
+    p.http.on('GET', '/vowOrderController/getVowDetail', { body: { success: false } })
+    await p.pages.relaunch('/pages/profile/profile')
+    await p.pages.push('/pages/vow/vow-list')
+    await p.pages.push('/pages/vow/vow-sign?orderId=VOW_7&role=OR_PART_B')
+    const page = await open('on top')
+    await send(page, { statusCode: 'success', videoUrl: '/files/v/1.webm' })
+    vi.advanceTimersByTime(1000)
+    await vi.waitFor(() =>
+      expect(p.pages.openPages().map((o) => o.path)).toEqual(['pages/profile/profile', 'pages/vow/vow-list']),
+    )
+    // The list loads again on its show.
+    await vi.waitFor(() => expect(p.http.calls('/vowOrderController/getVowOrderList')).toHaveLength(2))
   })
 
   it('holds the bar at 90% while the backend is asked', async () => {

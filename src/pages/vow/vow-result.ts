@@ -5,10 +5,13 @@ import { definePage, type PageModel, type Query } from '@/platform/shell/page'
 import { vowOrderApi } from '@/api/vowOrder'
 import { showToast } from '@/utils/feedback'
 import { createLog } from '@/utils/log'
-import { back, decodeQueryValue, redirect } from '@/utils/navigation'
+import { back, decodeQueryValue } from '@/utils/navigation'
+import { isOrderSigned, textField } from '@/utils/covenant-order'
+import { keepOrderCovenant } from '@/utils/covenant/order-keepsake'
+import { signedInPartyId } from '@/utils/user-info'
 import { replyMessage } from '@/utils/request'
 import type { WebViewDelivery } from '@/utils/web-view-message'
-import { VOW_LIST_PAGE } from './shared/covenant-pages'
+import { returnToCovenantList } from './shared/return-to-list'
 import {
   createFaceVideoScreen,
   faceVideoStep,
@@ -47,7 +50,14 @@ const page = definePage((ctx) => {
       }
       screen.finishProgress()
       showToast(replyMessage(reply, '签约成功'))
-      ctx.setTimeout(() => void redirect(VOW_LIST_PAGE), LEAVE_DELAY_MS)
+      // The last of the two to finish: the covenant is kept on this phone at once (the other
+      // phone keeps it when its list or the covenant is opened next).
+      if (isOrderSigned({ statusId: textField(reply.data, 'statusId') })) {
+        void keepOrderCovenant(state.orderId, signedInPartyId()).then((outcome) =>
+          log.log('两地盟约保存到本机:', outcome.kind),
+        )
+      }
+      ctx.setTimeout(() => void returnToCovenantList(), LEAVE_DELAY_MS)
     } catch (error) {
       log.error('提交视频认证失败:', error)
       if (!ctx.disposed) screen.failed(null)

@@ -246,6 +246,7 @@ describe('the partner poll', () => {
     answer(ok({ personName: '', phoneNumber: '139' }))
     await flush(10)
     expect(toasts()).not.toContain('另一半已加入')
+    page.state.invitationOpen = true
     p.http.on('GET', `${V}/getPartInfoByRole`, ok({ personName: '周小川', phoneNumber: '13900139000' }))
     vi.advanceTimersByTime(20_000)
     await flush(10)
@@ -255,6 +256,8 @@ describe('the partner poll', () => {
     expect(p.http.calls(`${V}/getPartInfoByRole`)[0]!.url).toContain('roleTypeId=OR_PART_B')
     expect(toasts().filter((t) => t === '另一半已加入')).toHaveLength(1)
     expect(page.state.partyB).toEqual({ name: '周小川', phone: '13900139000' })
+    // The invitation pop-up does not stay open once the partner is in.
+    expect(page.state.invitationOpen).toBe(false)
   })
 })
 
@@ -315,6 +318,12 @@ describe('a covenant opened again from the list', () => {
     [
       'after this party finished',
       { orderName: '两地盟约', audioUrl: '/files/a.webm', authCompleted: true },
+      2,
+      false,
+    ],
+    [
+      'once both signed (a finished order is signed no more)',
+      { orderName: '两地盟约', audioUrl: '/files/a.webm', statusId: 'ORDER_APR_COMPLETE' },
       2,
       false,
     ],
@@ -410,11 +419,14 @@ describe('signing', () => {
     expect(p.pages.openPages().filter((o) => o.path === 'pages/vow/vow-result')).toHaveLength(1)
   })
 
-  it('says "签名失败" when the backend refuses the signature, and may be tried again', async () => {
+  it.each([
+    ['with its own message', { success: false, message: '盟约已签订，不能修改' }, '盟约已签订，不能修改'],
+    ['without one', { success: false }, '签名失败'],
+  ])('a refused signature %s keeps that one message, and may be tried again', async (_name, body, toast) => {
     const page = await signedPage()
-    p.http.on('POST', `${V}/updateVowOrder`, { body: { success: false, message: '盟约已签订' } })
+    p.http.on('POST', `${V}/updateVowOrder`, { body })
     await page.confirmSign()
-    expect(toasts().at(-1)).toBe('签名失败')
+    expect(toasts().at(-1)).toBe(toast)
     expect(page.state.signing).toBe(false)
   })
 })

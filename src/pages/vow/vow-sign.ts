@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { TEMPORARY_FOLDER } from '@/platform/temporary-files'
+import { isOrderSigned } from '@/utils/covenant-order'
 import { definePage, type PageModel, type Query, type TimerId } from '@/platform/shell/page'
 import { contentApi } from '@/api/content'
 import { vowOrderApi } from '@/api/vowOrder'
@@ -25,6 +26,7 @@ import { isSignedIn } from '@/utils/storage'
 import { HOME_TAB, VOW_RESULT_PAGE } from './shared/covenant-pages'
 import { uploadOrderFile } from './sign/order-files'
 import { createPartnerPoll } from './sign/partner-poll'
+import { COVENANTS_CHANGED } from './shared/return-to-list'
 import { joinAfterSignIn, SIGN_IN_FIRST } from './sign/invitation-entry'
 import { LOGIN_PAGE } from '@/pages/registry'
 import {
@@ -118,6 +120,8 @@ const page = definePage((ctx) => {
       const fields = { name: party.personName, phone: party.phoneNumber }
       if (view.isPartyB) state.partyA = fields
       else state.partyB = fields
+      // The invitation has done its work: its pop-up goes.
+      state.invitationOpen = false
       showToast('另一半已加入')
     },
   })
@@ -164,6 +168,8 @@ const page = definePage((ctx) => {
         return showToast('盟约创建失败')
       }
       state.orderId = orderId
+      // A new order: the list below shows it when it comes back.
+      platform().events.emit(COVENANTS_CHANGED, null)
       const upload = await uploadOrderFile(recording.state.audioPath, orderId)
       if (ctx.disposed) return
       if (upload.kind === 'failed') {
@@ -275,6 +281,7 @@ const page = definePage((ctx) => {
         return showToast(replyMessage(reply, '加入失败'))
       }
       state.join = 'joined'
+      platform().events.emit(COVENANTS_CHANGED, null)
       showToast('加入成功')
       if (isRecord(reply.data)) {
         const name = textField(reply.data, 'orderName')
@@ -292,6 +299,12 @@ const page = definePage((ctx) => {
   }
 
   function markPartDone(info: Record<string, unknown>): void {
+    if (isOrderSigned({ statusId: textField(info, 'statusId') })) {
+      // A finished covenant is signed no more: the screen only shows it.
+      state.partDone = true
+      showToast('盟约已签订完成，可在“我的盟约”中查看')
+      return
+    }
     if (info.authCompleted !== true) return
     state.partDone = true
     showToast('您已完成签约，请等待另一半完成')
@@ -425,7 +438,8 @@ const page = definePage((ctx) => {
         roleTypeId: state.role,
       })
       if (ctx.disposed) return
-      if (reply.success !== true) return showToast('签名失败')
+      // A finished order refuses with its own message ("盟约已签订，不能修改"): that one stays.
+      if (reply.success !== true) return showToast(replyMessage(reply, '签名失败'))
       left = await goToFaceVideo()
     } catch (error) {
       // The request layer has shown its own toast.

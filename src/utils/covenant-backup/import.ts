@@ -5,7 +5,7 @@
 import { platform } from '@/platform'
 import type { DocumentWriter } from '@/platform/documents-types'
 import type { SqlRow } from '@/platform/sqlite-types'
-import { checkSeal, storedSeal } from '@/utils/covenant-fingerprint'
+import { checkSeal, contentOfRow, storedSeal } from '@/utils/covenant-fingerprint'
 import { localCovenantStore, type LocalCovenantStore } from '@/utils/database'
 import { COVENANT_FILE_COLUMNS } from '@/utils/database/file-columns'
 import { textOf } from '@/utils/database/row'
@@ -33,7 +33,7 @@ export interface ImportOutcome {
   conflicts: number
 }
 
-const FOLDER_OF = new Map(COVENANT_FILE_COLUMNS.map((entry) => [entry.column, entry.folder]))
+const FOLDER_OF = new Map<string, string>(COVENANT_FILE_COLUMNS.map((entry) => [entry.column, entry.folder]))
 
 function extensionOf(path: string): string {
   const match = /\.([a-z0-9]{1,8})$/i.exec(path)
@@ -138,11 +138,7 @@ function restoredRow(covenant: BackedUpCovenant, targets: ReadonlyMap<number, st
 }
 
 async function verifies(row: SqlRow): Promise<boolean> {
-  const check = await checkSeal(storedSeal(textOf(row.fingerprint), textOf(row.fingerprint_parts)), {
-    agreementContent: textOf(row.agreement_content),
-    signatureAPath: textOf(row.party_a_signature_path),
-    signatureBPath: textOf(row.party_b_signature_path),
-    videoPath: textOf(row.video_path),
-  })
+  const seal = storedSeal(textOf(row.fingerprint), textOf(row.fingerprint_parts))
+  const check = await checkSeal(seal, contentOfRow(row))
   return check.state === 'sealed'
 }

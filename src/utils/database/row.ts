@@ -1,4 +1,5 @@
 import type { SqlRow, SqlValue } from '@/platform/sqlite-types'
+import { VOW_ORDER_FILE_COLUMNS, type VowOrderFileColumn } from './schema'
 
 /** One locally kept covenant, keyed by the table's column names. */
 export interface VowOrderRow {
@@ -17,6 +18,12 @@ export interface VowOrderRow {
   fingerprint: string
   /** The digest of each part, JSON text; empty without a fingerprint. */
   fingerprint_parts: string
+  /** The covenant's name (two phones); empty: the default name. */
+  order_name: string
+  /** The recorded vow (two phones); empty for none. */
+  vow_path: string
+  /** Party B's own face video (two phones); party A's is `video_path`. */
+  party_b_video_path: string
 }
 
 /** What callers hand to insertVowOrder: any field may be missing. */
@@ -24,6 +31,11 @@ export type VowOrderInput = Partial<VowOrderRow>
 
 /** What updateVowOrder may change. */
 export type VowOrderChanges = Partial<Pick<VowOrderRow, 'status' | 'video_path' | 'agreement_content'>>
+
+/** The non-empty file paths a row names, in the order of the file columns. */
+export function rowFilePaths(row: Partial<Record<VowOrderFileColumn, unknown>> | null | undefined): string[] {
+  return VOW_ORDER_FILE_COLUMNS.map((column) => textOf(row?.[column])).filter((path) => path !== '')
+}
 
 /** Text of a field, or the empty text when it is missing or not text-like. */
 export function textOf(value: unknown): string {
@@ -51,6 +63,9 @@ export function insertValues(row: VowOrderInput): SqlValue[] {
     textOf(row.owner_party_id) || null,
     textOf(row.fingerprint) || null,
     textOf(row.fingerprint_parts) || null,
+    textOf(row.order_name),
+    textOf(row.vow_path),
+    textOf(row.party_b_video_path),
   ]
 }
 
@@ -68,5 +83,8 @@ export function rowFromDatabase(row: SqlRow): VowOrderRow {
     owner_party_id: textOf(row.owner_party_id),
     fingerprint: textOf(row.fingerprint),
     fingerprint_parts: textOf(row.fingerprint_parts),
+    order_name: textOf(row.order_name),
+    vow_path: textOf(row.vow_path),
+    party_b_video_path: textOf(row.party_b_video_path),
   }
 }

@@ -1,6 +1,8 @@
 // The table of locally kept covenants, its migrations and the statements on it. Values always go in
 // as bound parameters (the "?" marks); nothing from a row is ever written into a statement's text.
 
+import { COVENANT_FILE_COLUMNS, type VowOrderFileColumn } from './file-columns'
+
 export const VOW_ORDER_COLUMNS = [
   'order_id',
   'create_date',
@@ -13,7 +15,16 @@ export const VOW_ORDER_COLUMNS = [
   'owner_party_id',
   'fingerprint',
   'fingerprint_parts',
+  'order_name',
+  'vow_path',
+  'party_b_video_path',
 ] as const
+
+/** The columns that name a covenant's files in the document area (`file-columns`). */
+export const VOW_ORDER_FILE_COLUMNS: readonly VowOrderFileColumn[] = COVENANT_FILE_COLUMNS.map(
+  (entry) => entry.column,
+)
+export type { VowOrderFileColumn }
 
 export const CREATE_VOW_ORDERS = `CREATE TABLE IF NOT EXISTS vow_orders (
   order_id TEXT PRIMARY KEY,
@@ -61,6 +72,15 @@ export const LOCAL_MIGRATIONS: readonly LocalMigration[] = [
     addsColumn: 'fingerprint_parts',
     statements: ['ALTER TABLE vow_orders ADD COLUMN fingerprint_parts TEXT'],
   },
+  // A covenant signed on two phones, kept on each: its name, the recorded vow and party B's own face
+  // video (party A's is `video_path`). One-phone rows leave them empty.
+  { version: 5, addsColumn: 'order_name', statements: ['ALTER TABLE vow_orders ADD COLUMN order_name TEXT'] },
+  { version: 6, addsColumn: 'vow_path', statements: ['ALTER TABLE vow_orders ADD COLUMN vow_path TEXT'] },
+  {
+    version: 7,
+    addsColumn: 'party_b_video_path',
+    statements: ['ALTER TABLE vow_orders ADD COLUMN party_b_video_path TEXT'],
+  },
 ]
 
 export const READ_USER_VERSION = 'PRAGMA user_version'
@@ -84,8 +104,7 @@ export const ANY_UNOWNED =
 export const CLAIM_UNOWNED =
   "UPDATE vow_orders SET owner_party_id = ? WHERE owner_party_id IS NULL OR owner_party_id = ''"
 
-export const SELECT_FILE_PATHS =
-  'SELECT party_a_signature_path, party_b_signature_path, video_path FROM vow_orders'
+export const SELECT_FILE_PATHS = `SELECT ${VOW_ORDER_FILE_COLUMNS.join(', ')} FROM vow_orders`
 
 export const DELETE_VOW_ORDER = 'DELETE FROM vow_orders WHERE order_id = ?'
 

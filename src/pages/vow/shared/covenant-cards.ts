@@ -24,6 +24,8 @@ export interface CovenantListItem {
   isOpen: boolean
   /** The user's role in a backend order ("OR_PART_A" / "OR_PART_B"); absent when unknown (a local row). */
   role?: string
+  /** A backend order with a party B: signed on two phones. */
+  twoPhone?: boolean
 }
 
 export const FILTER_TABS: ReadonlyArray<{ value: CovenantFilter; label: string }> = [
@@ -50,6 +52,7 @@ export function cardFromSummary(entry: unknown): CovenantListItem | null {
   const summary = readVowOrderSummary(entry)
   if (!summary) return null
   const role = textField(entry, 'roleTypeId')
+  const partyB = (entry as { partyB?: unknown }).partyB
   return {
     ...card(
       summary.orderId,
@@ -58,6 +61,7 @@ export function cardFromSummary(entry: unknown): CovenantListItem | null {
       isOrderSigned(summary),
     ),
     ...(role ? { role } : {}),
+    ...(partyB !== null && typeof partyB === 'object' ? { twoPhone: true } : {}),
   }
 }
 

@@ -6,7 +6,8 @@ import { isScanCancelled } from '@/platform/qr-types'
 import { LOGIN_PAGE } from '@/pages/registry'
 import { joinPageParams, parseInvitationLink, type Invitation } from '@/utils/covenant-invitation'
 import { continueAfterSignIn } from '@/utils/after-sign-in'
-import { ROLE_PARTY_B } from '@/utils/covenant-order'
+import { vowOrderApi } from '@/api/vowOrder'
+import { ROLE_PARTY_A, ROLE_PARTY_B, textField } from '@/utils/covenant-order'
 import { showToast } from '@/utils/feedback'
 import { navigateTo } from '@/utils/navigation'
 import { isSignedIn } from '@/utils/storage'
@@ -15,6 +16,7 @@ import { VOW_SIGN_PAGE } from '../shared/covenant-pages'
 export const INVALID_INVITATION = '无效的盟约邀请二维码'
 export const SCAN_HINT = '扫描另一半的盟约邀请二维码'
 export const SIGN_IN_FIRST = '请先登录后再加入盟约'
+export const OWN_INVITATION = '不能加入自己发起的盟约'
 
 /** The sign-in page opened next joins this covenant once the user is signed in. */
 export function joinAfterSignIn(orderId: string): void {
@@ -29,7 +31,24 @@ export async function joinByInvitation(invitation: Invitation): Promise<boolean>
     showToast(SIGN_IN_FIRST)
     return navigateTo(`/${LOGIN_PAGE}`)
   }
+  if (await isOwnOrder(invitation.orderId)) {
+    showToast(OWN_INVITATION)
+    return false
+  }
   return navigateTo(VOW_SIGN_PAGE, joinPageParams(invitation))
+}
+
+/**
+ * True when the signed-in user started this covenant (scanned their own invitation): the screen stays
+ * where it is. When the order cannot be read, the signing screen finds out for itself.
+ */
+async function isOwnOrder(orderId: string): Promise<boolean> {
+  try {
+    const reply = await vowOrderApi.getOrderInfo(orderId, { silent: true })
+    return reply.success === true && textField(reply.data, 'roleTypeId') === ROLE_PARTY_A
+  } catch {
+    return false
+  }
 }
 
 /** A scanned text or a deep link; anything but an exact invitation link is refused. */
