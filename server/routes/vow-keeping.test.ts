@@ -27,13 +27,14 @@ describe('a covenant kept by both its parties', () => {
   let orderId: string
   const files: Record<string, string> = {}
 
-  async function upload(bytes: number[], sceneId: string): Promise<string> {
-    const form = new FormData()
-    form.append('sceneId', sceneId)
-    form.append('file', new Blob([new Uint8Array([...bytes, ...new Array(64).fill(7)])]), 'x')
-    const reply = await fetch(`${t.backend.urls.ex}/file/uploads`, { method: 'POST', body: form })
-    return ((await reply.json()) as { fileurlList: Array<{ fileurlList: string }> }).fileurlList[0]!
-      .fileurlList
+  /** A file uploaded for the order by the party whose token it is. */
+  async function upload(token: string, bytes: number[], sceneId: string): Promise<string> {
+    const reply = await t.upload({
+      token,
+      bytes: new Uint8Array([...bytes, ...new Array(64).fill(7)]),
+      sceneId,
+    })
+    return reply.body.fileurlList[0]!.fileurlList
   }
   const update = (token: string, body: Record<string, string>) =>
     t.call('business', 'POST', `${V}/updateVowOrder`, { token, body: { orderId, ...body } })
@@ -56,21 +57,21 @@ describe('a covenant kept by both its parties', () => {
       body: { orderId: '', agreementName: '两地盟约' },
     })
     orderId = String(created.body.orderId)
-    files.audio = await upload(WEBM, orderId)
+    files.audio = await upload(a, WEBM, orderId)
     await update(a, { scene: 'STORE_AUDIO', audioUrl: files.audio })
     await update(b, { scene: 'JOIN_OVW', roleTypeId: 'OR_PART_B' })
     for (const [role, token, key] of [
       ['OR_PART_A', a, 'A'],
       ['OR_PART_B', b, 'B'],
     ] as const) {
-      files[`sign${key}`] = await upload(PNG, orderId)
+      files[`sign${key}`] = await upload(token, PNG, orderId)
       await update(token, { scene: 'STORE_SIGN_IMAGE', roleTypeId: role, signatureUrl: files[`sign${key}`]! })
     }
     for (const [role, token, key] of [
       ['OR_PART_A', a, 'A'],
       ['OR_PART_B', b, 'B'],
     ] as const) {
-      files[`video${key}`] = await upload(WEBM, orderId)
+      files[`video${key}`] = await upload(token, WEBM, orderId)
       await update(token, { scene: 'AUTH_COMPLETE', roleTypeId: role, videoUrl: files[`video${key}`]! })
     }
     return orderId

@@ -136,6 +136,7 @@ describe('invitation links that open the app', () => {
   it('joins once when the system reports the launch link twice', async () => {
     const p = await startApp(VALID)
     bridge.fire('App', 'appUrlOpen', { url: VALID })
+    await vi.waitFor(() => expect(paths(p)).toEqual(['pages/index/index', 'pages/vow/vow-sign']))
     await flush(10)
     expect(paths(p)).toEqual(['pages/index/index', 'pages/vow/vow-sign'])
   })
