@@ -14,6 +14,7 @@ import { pngSize } from './support/png'
 import { devFetch } from './support/dev'
 import { registerFreshAccount, type TestAccount } from './support/accounts'
 import { pageSection, signIn } from './support/session'
+import { glance } from './support/touch'
 
 const PERSONAL = 'pages/profile/personal-auth'
 const ENTERPRISE = 'pages/profile/enterprise-auth'
@@ -288,6 +289,7 @@ describe('certification', () => {
     await request.waitFor({ state: 'visible' })
     const agree = request.getByRole('button', { name: '同意' })
     await agree.scrollIntoViewIfNeeded()
+    await glance(firm)
     const box = (await agree.boundingBox())!
     await firm.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
     await firm.waitForTimeout(100)

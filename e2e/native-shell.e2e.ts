@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { activePage, appUrl, launchBrowser, phoneContext } from './support/browser'
+import { glance } from './support/touch'
 
 interface ShellOptions {
   launchUrl?: string
@@ -111,6 +112,7 @@ describe('the app in the Android shell', () => {
     expect(await page.evaluate(() => window.history.state)).toBeNull()
 
     // Signed out, a case card opens the sign-in page above the home.
+    await glance(page)
     await page.locator('[data-test="case-card"]').first().tap()
     await expect.poll(() => activePage(page).getAttribute('data-page')).toBe('pages/login/login')
     await fire(page, 'App.backButton', { canGoBack: false })

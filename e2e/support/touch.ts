@@ -2,6 +2,7 @@
 // DevTools protocol: one touchStart, several touchMove, and always a touchEnd with an empty list
 // (otherwise the next start fails with "Must have no prior active touch points").
 import type { Locator, Page } from 'playwright-core'
+import { TAP_GUARD_MS } from '../../src/platform/shell/tap-guard'
 
 export interface TouchPoint {
   x: number
@@ -73,4 +74,12 @@ export async function doubleTap(target: Locator, gapMs = 100, holdMs = 40): Prom
   } finally {
     await cdp.detach()
   }
+}
+
+/**
+ * A person looks at what just came on screen before tapping it; the shell takes a tap within
+ * TAP_GUARD_MS of an opening as the tail of the tap that opened it, so a test's first tap waits as long.
+ */
+export function glance(page: Page): Promise<void> {
+  return page.waitForTimeout(TAP_GUARD_MS)
 }
