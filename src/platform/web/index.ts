@@ -9,7 +9,7 @@ import { createWebRuntime } from './runtime'
 import { createConsoleLogger } from './logger'
 import { createWebSystem } from './system'
 import { bindBrowserBack } from './history'
-import { backToOverlay } from './overlay-back'
+import { backToOverlay, bindEscapeToOverlays } from './overlay-back'
 import { lazyAudio } from './lazy-audio'
 import { createWebPhone } from './phone'
 import { createUnavailablePayment } from '../payment-types'
@@ -52,6 +52,7 @@ export function createWebPlatform(loader: PageLoader, findRoute: RouteFinder): W
     reportError: (hook, path, error) => logger.write('error', `pages/${path}`, `${hook} failed:`, [error]),
   })
   const browserBack = bindBrowserBack(() => (backToOverlay() ? Promise.resolve() : pages.systemBack()))
+  bindEscapeToOverlays()
   const documents = lazyDocuments()
   const http = createFetchHttp()
   const imagePicker = lazyImagePicker()
