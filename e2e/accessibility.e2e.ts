@@ -8,9 +8,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { ROUTES } from '@/pages/registry'
-import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
-import { describeFindings, runAxe, type AxeFinding } from './support/axe'
+import { activePage, appUrl, launchBrowser, phoneContext } from './support/browser'
+import { describeFindings, runAxe } from './support/axe'
 import { registerFreshAccount } from './support/accounts'
+import { keepLocalCovenant } from './support/local-covenant'
 import { pageSection, signIn } from './support/session'
 
 /** Queries that open a page with real content of the local backend's seed. */
@@ -88,7 +89,7 @@ describe('accessibility audit of every screen', () => {
     const context = await phoneContext(browser, { viewport: PHONE })
     const page = await context.newPage()
     const result: Audit = { blocking: [], listed: [] }
-    await page.goto((await import('./support/browser')).appUrl())
+    await page.goto(appUrl())
     await page.getByRole('dialog').waitFor()
     await audit(page, 'first launch privacy prompt', result)
     await page.getByRole('button', { name: '同意', exact: true }).click()
@@ -116,27 +117,37 @@ describe('accessibility audit of every screen', () => {
     await signIn(page)
     await auditEveryScreen(page, 'loaded', result)
 
-    // The covenant detail, from the first covenant of the list.
+    // A covenant kept on this phone: the list with it, then its detail from its card.
+    await keepLocalCovenant(page, `A11Y_${Date.now()}`)
     await page.reload()
     await openRegistered(page, 'pages/vow/vow-list')
-    await activePage(page).locator('[data-test="vow-card"], .vow-card').first().click()
+    await audit(page, 'loaded vow-list with a covenant', result)
+    await activePage(page).locator('.card[role="button"]').first().click()
     await page.locator(pageSection('pages/vow/vow-detail')).waitFor({ state: 'visible' })
+    await activePage(page).getByText('盟约内容', { exact: true }).waitFor()
     await audit(page, 'loaded vow-detail', result)
 
-    // A confirmation dialog: signing out from the personal centre asks first.
+    // A screen's own dialog: signing out from the personal centre asks first.
     await page.reload()
-    await openRegistered(page, 'pages/profile/settings')
-    await activePage(page).getByText('退出登录', { exact: true }).click()
-    await page.getByRole('dialog').waitFor()
+    await openRegistered(page, 'pages/profile/profile')
+    await activePage(page).getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('dialog', { name: '退出登录' }).waitFor()
     await audit(page, 'dialog sign-out confirm', result)
     await page.keyboard.press('Escape')
+    await page.getByRole('dialog').waitFor({ state: 'detached' })
 
     // An action sheet: the report reasons of a post.
     await page.reload()
     await openRegistered(page, 'pages/forum/forum-detail')
     await activePage(page).getByRole('button', { name: '举报' }).first().click()
-    await page.getByRole('dialog').waitFor()
+    await page.getByRole('dialog', { name: '请选择' }).waitFor()
     await audit(page, 'action sheet report reasons', result)
+    await page.getByRole('menuitem').first().click()
+    // The shell's confirmation dialog that follows; Escape answers it as "取消".
+    await page.getByRole('dialog', { name: '举报确认' }).waitFor()
+    await audit(page, 'dialog report confirm', result)
+    await page.keyboard.press('Escape')
+    await page.getByRole('dialog').waitFor({ state: 'detached' })
 
     await context.close()
     report('loaded', result)
