@@ -12,6 +12,7 @@ import { activePage, appUrl, launchBrowser, phoneContext } from './support/brows
 import { describeFindings, runAxe } from './support/axe'
 import { registerFreshAccount } from './support/accounts'
 import { keepLocalCovenant } from './support/local-covenant'
+import { findCutText, setTextSize } from './support/large-text'
 import { pageSection, signIn } from './support/session'
 
 /** Queries that open a page with real content of the local backend's seed. */
@@ -118,11 +119,12 @@ describe('accessibility audit of every screen', () => {
     await auditEveryScreen(page, 'loaded', result)
 
     // A covenant kept on this phone: the list with it, then its detail from its card.
-    await keepLocalCovenant(page, `A11Y_${Date.now()}`)
+    const orderId = `A11Y_${Date.now()}`
+    await keepLocalCovenant(page, orderId)
     await page.reload()
     await openRegistered(page, 'pages/vow/vow-list')
     await audit(page, 'loaded vow-list with a covenant', result)
-    await activePage(page).locator('.card[role="button"]').first().click()
+    await activePage(page).locator(`li[data-id="${orderId}"] .card`).click()
     await page.locator(pageSection('pages/vow/vow-detail')).waitFor({ state: 'visible' })
     await activePage(page).getByText('盟约内容', { exact: true }).waitFor()
     await audit(page, 'loaded vow-detail', result)
@@ -151,5 +153,22 @@ describe('accessibility audit of every screen', () => {
 
     await context.close()
     report('loaded', result)
+  })
+
+  it('every screen reads at 200% text size on a 360 px phone, signed in with content', async () => {
+    const context = await phoneContext(browser, { viewport: PHONE })
+    const page = await context.newPage()
+    await signIn(page)
+    const cut: string[] = []
+    for (const route of ROUTES) {
+      await page.reload()
+      await page.locator(pageSection('pages/index/index')).waitFor({ state: 'visible' })
+      await setTextSize(page, 200)
+      await openRegistered(page, route.path)
+      await settle(page)
+      cut.push(...(await findCutText(page)).map((line) => `${route.path}: ${line}`))
+    }
+    await context.close()
+    expect(cut, cut.join('\n')).toEqual([])
   })
 })

@@ -26,7 +26,14 @@ interface RawResult {
   id: string
   impact: string | null
   help: string
-  nodes: Array<{ target: unknown[] }>
+  nodes: Array<{ target: unknown[]; any: Array<{ data?: unknown }> }>
+}
+
+/** For a contrast finding, the colours and ratio axe measured. */
+function contrastOf(data: unknown): string {
+  if (typeof data !== 'object' || data === null || !('contrastRatio' in data)) return ''
+  const { fgColor, bgColor, contrastRatio } = data as Record<string, unknown>
+  return ` (${String(fgColor)} on ${String(bgColor)}: ${String(contrastRatio)})`
 }
 
 /** Runs axe-core on the whole document (hidden pages of the stack are skipped by axe itself). */
@@ -46,7 +53,7 @@ export async function runAxe(page: Page): Promise<AxeReport> {
     id: v.id,
     impact: v.impact ?? 'minor',
     help: v.help,
-    targets: v.nodes.slice(0, 6).map((n) => n.target.map(String).join(' ')),
+    targets: v.nodes.slice(0, 6).map((n) => n.target.map(String).join(' ') + contrastOf(n.any[0]?.data)),
   }))
   return {
     blocking: findings.filter((f) => f.impact === 'serious' || f.impact === 'critical'),
