@@ -11,7 +11,6 @@ import { ROUTES } from '@/pages/registry'
 import { activePage, appUrl, launchBrowser, phoneContext } from './support/browser'
 import { describeFindings, runAxe } from './support/axe'
 import { registerFreshAccount } from './support/accounts'
-import { keepLocalCovenant } from './support/local-covenant'
 import { findCutText, setTextSize } from './support/large-text'
 import { pageSection, signIn } from './support/session'
 
@@ -118,13 +117,12 @@ describe('accessibility audit of every screen', () => {
     await signIn(page)
     await auditEveryScreen(page, 'loaded', result)
 
-    // A covenant kept on this phone: the list with it, then its detail from its card.
-    const orderId = `A11Y_${Date.now()}`
-    await keepLocalCovenant(page, orderId)
+    // The covenant detail from a covenant of the list.
     await page.reload()
     await openRegistered(page, 'pages/vow/vow-list')
-    await audit(page, 'loaded vow-list with a covenant', result)
-    await activePage(page).locator(`li[data-id="${orderId}"] .card`).click()
+    await activePage(page)
+      .getByRole('button', { name: /一周年纪念盟约/ })
+      .click()
     await page.locator(pageSection('pages/vow/vow-detail')).waitFor({ state: 'visible' })
     await activePage(page).getByText('盟约内容', { exact: true }).waitFor()
     await audit(page, 'loaded vow-detail', result)
@@ -166,6 +164,11 @@ describe('accessibility audit of every screen', () => {
       await setTextSize(page, 200)
       await openRegistered(page, route.path)
       await settle(page)
+      if (route.path === 'pages/index/index') {
+        // The text did grow: the tab labels (11 px at 100%) reach their 14 px cap.
+        const label = page.getByRole('tab', { name: '首页' }).locator('span')
+        expect(await label.evaluate((el) => getComputedStyle(el).fontSize)).toBe('14px')
+      }
       cut.push(...(await findCutText(page)).map((line) => `${route.path}: ${line}`))
     }
     await context.close()

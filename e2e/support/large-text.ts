@@ -30,6 +30,15 @@ export function findCutText(page: Page): Promise<string[]> {
         if (style.visibility === 'hidden' || el.getClientRects().length === 0) continue
         if (cutOnPurpose(style)) continue
         const rect = el.getBoundingClientRect()
+        // It runs out of its own box into what is beside it.
+        if (
+          style.display !== 'inline' &&
+          style.overflowX === 'visible' &&
+          el.scrollWidth > el.clientWidth + 2
+        ) {
+          found.push(`${describe(el)} runs out of its box`)
+          continue
+        }
         // Its own box hides part of it.
         if (
           style.overflow !== 'visible' &&

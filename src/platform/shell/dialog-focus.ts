@@ -1,7 +1,7 @@
 import type { Directive } from 'vue'
 
 // `v-dialog-focus` on a dialog's box: when it opens, focus moves into it (its first control, or the box
-// itself), Tab and Shift+Tab stay inside it, and when it closes focus goes back to where it was, so a
+// itself, unless a field inside took it already), Tab and Shift+Tab stay inside it, and when it closes focus goes back to where it was, so a
 // screen-reader user carries on from the control that opened it.
 
 const FOCUSABLE =
@@ -46,6 +46,8 @@ export const vDialogFocus: Directive<HTMLElement> = {
     held.set(box, state)
     box.addEventListener('keydown', state.onKey)
     if (!box.hasAttribute('tabindex')) box.setAttribute('tabindex', '-1')
+    // A field the dialog focused itself (a code box) keeps it.
+    if (box.contains(document.activeElement)) return
     const first = focusables(box)[0]
     ;(first ?? box).focus({ preventScroll: true })
   },
