@@ -56,7 +56,8 @@ async function openRegistered(page: Page, path: string): Promise<void> {
     const query = QUERIES[path]
     await page.evaluate((url) => window.__quillora?.push(url), `/${path}${query ? `?${query}` : ''}`)
   }
-  await page.locator(pageSection(path)).waitFor({ state: 'visible' })
+  // A screen that needs a signed-in user opens the sign-in page in its place: that is audited then.
+  await page.locator(pageSection(path)).waitFor({ state: 'attached' })
 }
 
 async function auditEveryScreen(page: Page, state: string, into: Audit): Promise<void> {

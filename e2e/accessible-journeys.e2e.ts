@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { appUrl, launchBrowser, phoneContext } from './support/browser'
+import { keepLocalCovenant } from './support/local-covenant'
 
 const demo = inject('demoAccount')
 
@@ -77,9 +78,17 @@ describe('the app by role and name alone', () => {
     await folder.getByRole('button', { name: '确认' }).click()
     await page.getByRole('heading', { name: '私有盟约' }).waitFor()
     const card = main(page).getByRole('button', { name: /私密盟约/ })
+    await card.waitFor()
+    // Set-up only: this covenant was signed on this phone, so its text and signatures are kept here.
+    const orderId = await card.evaluate((el) => el.closest('li')?.getAttribute('data-id') ?? '')
+    expect(orderId).not.toBe('')
+    await keepLocalCovenant(page, orderId, '林晓')
     await card.click()
     await page.getByRole('heading', { name: '盟约详情' }).waitFor()
-    await main(page).getByRole('heading', { name: '私密盟约' }).waitFor()
+    await main(page).getByRole('heading', { name: '盟约内容' }).waitFor()
+    await main(page).getByText('林晓').waitFor()
+    await main(page).getByRole('img', { name: '甲方签名' }).waitFor()
+    await main(page).getByRole('img', { name: '乙方签名' }).waitFor()
     await page.getByRole('banner').getByRole('button', { name: '返回' }).click()
     await page.getByRole('heading', { name: '私有盟约' }).waitFor()
     await page.getByRole('banner').getByRole('button', { name: '返回' }).click()
