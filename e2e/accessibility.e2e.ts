@@ -11,7 +11,7 @@ import { ROUTES } from '@/pages/registry'
 import { activePage, appUrl, launchBrowser, phoneContext } from './support/browser'
 import { describeFindings, runAxe } from './support/axe'
 import { registerFreshAccount } from './support/accounts'
-import { findCutText, setTextSize } from './support/large-text'
+import { findCutText, scrollToEnd, setTextSize } from './support/large-text'
 import { pageSection, signIn } from './support/session'
 
 /** Queries that open a page with real content of the local backend's seed. */
@@ -171,8 +171,10 @@ describe('accessibility audit of every screen', () => {
         expect(await label.evaluate((el) => getComputedStyle(el).fontSize)).toBe('14px')
       }
       cut.push(...(await findCutText(page)).map((line) => `${route.path}: ${line}`))
+      await scrollToEnd(page)
+      cut.push(...(await findCutText(page, true)).map((line) => `${route.path} at its end: ${line}`))
     }
     await context.close()
-    expect(cut, cut.join('\n')).toEqual([])
+    expect([...new Set(cut)], cut.join('\n')).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 // Text that does not fit at a large text size: cut off by a box that hides its overflow, or pushed
-// past the screen's side. A title that ends in an ellipsis or a clamped summary is cut on purpose.
+// past the screen's side, or drawn over other text. A title that ends in an ellipsis or a clamped summary is cut on purpose.
 import type { Page } from 'playwright-core'
 
 /** Makes the text of the page as large as the system's 200% setting does (rem sizes follow it). */
@@ -7,9 +7,14 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
   await page.addStyleTag({ content: `html { font-size: ${percent}% !important; }` })
 }
 
-/** Descriptions of the text on the screen on show that is cut off or off the screen's side. */
-export function findCutText(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+/**
+ * Descriptions of the text on the screen on show that is cut off, off the screen's side or drawn over
+ * other text. Bars and buttons that float over the content (fixed, sticky) may cover it while it
+ * scrolls; with `atEnd` (the screen scrolled to its end) they count, since nothing can scroll out from
+ * under them there.
+ */
+export function findCutText(page: Page, atEnd = false): Promise<string[]> {
+  return page.evaluate((atEnd) => {
     const found: string[] = []
     const screen = [...document.querySelectorAll<HTMLElement>('section.page')].find(
       (el) => getComputedStyle(el).display !== 'none',
@@ -72,6 +77,69 @@ export function findCutText(page: Page): Promise<string[]> {
         }
       }
     }
+    // A floating bar over the content: at the top it covers what scrolls under it, which is fine; at
+    // the bottom it must leave the end of the content free.
+    const floats = (el: HTMLElement) => {
+      for (let up: HTMLElement | null = el; up; up = up.parentElement) {
+        const position = getComputedStyle(up).position
+        if (position !== 'fixed' && position !== 'sticky') continue
+        const box = up.getBoundingClientRect()
+        return atEnd ? box.top + box.height / 2 < window.innerHeight / 2 : true
+      }
+      return false
+    }
+    // Two pieces of text drawn over each other (the glyphs' own boxes, from ranges over text nodes).
+    const texts: Array<{
+      el: HTMLElement
+      rect: { left: number; top: number; right: number; bottom: number }
+    }> = []
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement
+        if (!el || !node.textContent!.trim() || el.closest('[aria-hidden="true"]')) continue
+        const style = getComputedStyle(el)
+        if (style.visibility === 'hidden' || style.opacity === '0') continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        for (const drawn of range.getClientRects()) {
+          // Only the part a box around it leaves visible (a clamped summary, a scroller) counts.
+          let { left, top, right, bottom } = drawn
+          for (let up: HTMLElement | null = el; up && right > left && bottom > top; up = up.parentElement) {
+            const around = getComputedStyle(up)
+            if (around.overflowX === 'visible' && around.overflowY === 'visible') continue
+            const box = up.getBoundingClientRect()
+            left = Math.max(left, box.left)
+            top = Math.max(top, box.top)
+            right = Math.min(right, box.right)
+            bottom = Math.min(bottom, box.bottom)
+          }
+          if (right > left && bottom > top) texts.push({ el, rect: { left, top, right, bottom } })
+        }
+      }
+    }
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const a = texts[i]!
+        const b = texts[j]!
+        if (a.el === b.el) continue
+        if (floats(a.el) || floats(b.el)) continue
+        const dx = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left)
+        const dy = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top)
+        // More than a few pixels each way: the line boxes of neighbouring lines may touch.
+        if (dx > 4 && dy > 6) found.push(`${describe(a.el)} overlaps ${describe(b.el)}`)
+      }
+    }
     return [...new Set(found)]
+  }, atEnd)
+}
+
+/** Scrolls the screen on show to its end. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const scroller of document.querySelectorAll<HTMLElement>('section.page .page__scroller')) {
+      scroller.scrollTop = scroller.scrollHeight
+    }
   })
+  await page.waitForTimeout(150)
 }
