@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+/* eslint-disable vue/one-component-per-file -- the dialog and its field are this test's fixtures */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h, nextTick, ref, withDirectives, type App } from 'vue'
 import { vDialogFocus } from './dialog-focus'
