@@ -157,8 +157,13 @@ describe('accessibility audit of every screen', () => {
   it('every screen reads at 200% text size on a 360 px phone, signed in with content', async () => {
     const context = await phoneContext(browser, { viewport: PHONE })
     const page = await context.newPage()
-    await signIn(page)
     const cut: string[] = []
+    // The first-launch prompt, the longest dialog.
+    await page.goto(appUrl())
+    await setTextSize(page, 200)
+    await page.getByRole('dialog').waitFor()
+    cut.push(...(await findCutText(page)).map((line) => `privacy prompt: ${line}`))
+    await signIn(page)
     for (const route of ROUTES) {
       await page.reload()
       await page.locator(pageSection('pages/index/index')).waitFor({ state: 'visible' })

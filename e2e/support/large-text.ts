@@ -67,6 +67,15 @@ export function findCutText(page: Page, atEnd = false): Promise<string[]> {
             break
           }
         }
+        // A dialog's text beyond the top or bottom of the screen, with nothing to scroll it into view.
+        if (root !== screen && (rect.bottom > window.innerHeight + 2 || rect.top < -2)) {
+          let scrolls = false
+          for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+            const s = getComputedStyle(up).overflowY
+            if ((s === 'auto' || s === 'scroll') && up.scrollHeight > up.clientHeight) scrolls = true
+          }
+          if (!scrolls) found.push(`${describe(el)} beyond the screen's edge`)
+        }
         if (rect.right > window.innerWidth + 2 && !el.closest('.carousel__track')) {
           let scrolls = false
           for (let up = el.parentElement; up; up = up.parentElement) {
