@@ -156,6 +156,8 @@ export interface RuntimeFacts {
   readonly versionCode: number | undefined
   /** The system's platform name ("android", "ios", "web" ...); undefined when unknown. */
   readonly platformName: string | undefined
+  /** The user asked the system for reduced motion (read when asked: the setting may change). */
+  readonly reducedMotion: boolean
 }
 
 export type LogLevel = 'log' | 'warn' | 'error'

@@ -22,6 +22,11 @@ export function getAppVersion(): string {
   return platform().runtime.appVersion || '1.0.0'
 }
 
+/** Motion the user did not ask to stop: autoplay and sliding stay off when this is false. */
+export function motionAllowed(): boolean {
+  return !platform().runtime.reducedMotion
+}
+
 export function getPlatform(): 'ios' | 'android' {
   const name = platform().runtime.platformName
   return typeof name === 'string' && name.toLowerCase().includes('ios') ? 'ios' : 'android'

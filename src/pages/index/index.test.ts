@@ -144,6 +144,29 @@ describe('the case carousel', () => {
     expect(home.state.current).toBe(before)
   })
 
+  it('holds still while it has focus and for a user who asked for reduced motion', async () => {
+    vi.useFakeTimers()
+    online()
+    const home = await openHome()
+    home.focusCarousel(true)
+    vi.advanceTimersByTime(CAROUSEL_INTERVAL_MS * 3)
+    expect(home.state.current).toBe(0)
+    // Focus leaves: the card on show gets its full interval again.
+    vi.advanceTimersByTime(CAROUSEL_INTERVAL_MS - 1000)
+    home.focusCarousel(false)
+    vi.advanceTimersByTime(CAROUSEL_INTERVAL_MS - 1)
+    expect(home.state.current).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(home.state.current).toBe(1)
+
+    // The system setting is read as it is now, so turning it on mid-run stops the autoplay.
+    p.runtime = { ...p.runtime, reducedMotion: true }
+    vi.advanceTimersByTime(CAROUSEL_INTERVAL_MS * 3)
+    expect(home.state.current).toBe(1)
+    home.showCard(2)
+    expect(home.state.current).toBe(2)
+  })
+
   it('leaves out a case with neither title nor summary, and the log says so', async () => {
     online([card(1), { newsArticleId: 'NEWS_EMPTY', location: '上海' }])
     const home = await openHome()

@@ -9,6 +9,7 @@ import { showToast } from '@/utils/feedback'
 import { askForUpdate } from '@/utils/update-check'
 import { navigateTo, push } from '@/utils/navigation'
 import { isSignedIn } from '@/utils/storage'
+import { motionAllowed } from '@/utils/device'
 import { createLog } from '@/utils/log'
 import { LOGIN_PAGE } from '@/config/pages'
 import {
@@ -105,17 +106,27 @@ const page = definePage((ctx) => {
     }
   }
 
-  // ---- carousel: advances while the screen is shown ---------------------------------------------
+  // ---- carousel: advances while the screen is shown, unless the user asked the system for reduced
+  // motion; it holds still while it has focus (a reader is on a card) ------------------------------
 
   let carouselTimer: TimerId | null = null
+  let carouselFocused = false
 
   function advance(): void {
+    if (carouselFocused || !motionAllowed()) return
     if (state.cases.length > 1) state.current = (state.current + 1) % state.cases.length
   }
 
   function startCarousel(): void {
     stopCarousel()
     carouselTimer = ctx.setInterval(advance, CAROUSEL_INTERVAL_MS)
+  }
+
+  /** Focus came into the carousel or left it; leaving gives the card on show its full interval. */
+  function focusCarousel(focused: boolean): void {
+    if (carouselFocused === focused) return
+    carouselFocused = focused
+    if (!focused && carouselTimer !== null) startCarousel()
   }
 
   function stopCarousel(): void {
@@ -180,6 +191,7 @@ const page = definePage((ctx) => {
       return updatePopup.value
     },
     showCard,
+    focusCarousel,
     openCase,
     startCovenant,
     /** "我的盟约": the covenants made or joined (the sign-in page first when signed out). */

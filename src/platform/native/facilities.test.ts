@@ -188,12 +188,13 @@ describe('the system', () => {
   })
 
   it('reads the installed version and build, falling back to the built ones', async () => {
-    const built = { appVersion: '1.0.12', versionCode: 1012, platformName: 'web' }
+    const built = { appVersion: '1.0.12', versionCode: 1012, platformName: 'web', reducedMotion: true }
     bridge.answer('App.getInfo', { version: '1.0.13', build: '1013', id: 'app.quillora.client' })
     expect(await readNativeRuntime(built)).toEqual({
       appVersion: '1.0.13',
       versionCode: 1013,
       platformName: 'android',
+      reducedMotion: true,
     })
     bridge.answer('App.getInfo', () => {
       throw new Error('no info')

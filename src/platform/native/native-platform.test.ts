@@ -66,7 +66,12 @@ describe('the shell', () => {
       (path) => ROUTES[path],
       () => 'pages/tab',
     )
-    expect(platform.runtime).toEqual({ appVersion: '1.0.12', versionCode: 1012, platformName: 'android' })
+    expect(platform.runtime).toEqual({
+      appVersion: '1.0.12',
+      versionCode: 1012,
+      platformName: 'android',
+      reducedMotion: false,
+    })
     await flush()
     expect(bridge.callsOf('StatusBar.setStyle')).toEqual([{ style: 'LIGHT' }])
     expect(bridge.callsOf('SplashScreen.hide')).toEqual([])

@@ -10,7 +10,7 @@ import { createWebRuntime } from './runtime'
 import { createConsoleLogger } from './logger'
 import { createWebSystem } from './system'
 import { bindBrowserBack, type BackBinding } from './history'
-import { backToOverlay } from './overlay-back'
+import { backToOverlay, bindEscapeToOverlays } from './overlay-back'
 import { lazyAudio } from './lazy-audio'
 import { createWebPhone } from './phone'
 import { createUnavailablePayment } from '../payment-types'
@@ -69,6 +69,7 @@ export function createWebPlatform(
     reportError: (hook, path, error) => logger.write('error', `pages/${path}`, `${hook} failed:`, [error]),
   })
   const browserBack = bindBack(() => pages.systemBack())
+  bindEscapeToOverlays()
   const documents = lazyDocuments()
   const http = createFetchHttp()
   const imagePicker = lazyImagePicker()

@@ -23,3 +23,10 @@ export function backToOverlay(): boolean {
   onBack()
   return true
 }
+
+/** Escape is the keyboard's back for overlays: it closes the one on top as the system back does. */
+export function bindEscapeToOverlays(): void {
+  window.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && !event.defaultPrevented && backToOverlay()) event.preventDefault()
+  })
+}

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { QR_SCAN_CANCELLED } from '../qr-types'
 import { openQrScanner } from './qr-scanner'
-import { backToOverlay, takeBack } from './overlay-back'
+import { backToOverlay, bindEscapeToOverlays, takeBack } from './overlay-back'
 
 const overlay = () => document.querySelector('.qr-scan')
 
@@ -35,5 +35,18 @@ describe('the scanner overlay and the system back', () => {
     releaseFirst()
     expect(backToOverlay()).toBe(false)
     expect(heard).toEqual(['third', 'third'])
+  })
+
+  it('Escape closes the overlay on top as the back does; with none open it is left to the page', async () => {
+    bindEscapeToOverlays()
+    const press = () => {
+      const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })
+      document.body.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    const scan = openQrScanner()
+    expect(press()).toBe(true)
+    await expect(scan).resolves.toEqual({ ok: false, message: QR_SCAN_CANCELLED })
+    expect(press()).toBe(false)
   })
 })

@@ -5,5 +5,12 @@ import type { RuntimeFacts } from '../types'
 export function createWebRuntime(): RuntimeFacts {
   const agent = navigator.userAgent
   const platformName = /iPhone|iPad|iPod/i.test(agent) ? 'ios' : /Android/i.test(agent) ? 'android' : 'web'
-  return { appVersion: APP_VERSION_NAME, versionCode: APP_VERSION_CODE, platformName }
+  return {
+    appVersion: APP_VERSION_NAME,
+    versionCode: APP_VERSION_CODE,
+    platformName,
+    get reducedMotion() {
+      return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false
+    },
+  }
 }

@@ -36,8 +36,8 @@ describe('formatRelativeTime', () => {
 describe('author display', () => {
   it('gives each party id its colour by the sum of its code units modulo 6', () => {
     // "A" is 65: 65 % 6 = 5; "" sums to 0.
-    expect(avatarGradient('A')).toBe('linear-gradient(135deg, #F472B6, #E11D48)')
-    expect(avatarGradient('')).toBe('linear-gradient(135deg, #FB7185, #F472B6)')
+    expect(avatarGradient('A')).toBe('linear-gradient(135deg, #DB2777, #BE123C)')
+    expect(avatarGradient('')).toBe('linear-gradient(135deg, #E11D48, #DB2777)')
     expect(avatarGradient(undefined)).toBe(avatarGradient(''))
     expect(avatarGradient('P10000101')).toBe(avatarGradient('P10000101'))
     // "AB" = 65 + 66 = 131, 131 % 6 = 5 — the same as "A"; "B" = 66 % 6 = 0.
@@ -75,11 +75,11 @@ describe('author display', () => {
   it('colours the type tag by code and names it "主题" when unnamed', () => {
     expect(postTypeTag('QUESTION', '提问')).toEqual({
       text: '提问',
-      background: 'linear-gradient(135deg, #60A5FA, #818CF8)',
+      background: 'linear-gradient(135deg, #2563EB, #4F46E5)',
     })
     expect(postTypeTag('NEW_KIND', '')).toEqual({
       text: '主题',
-      background: 'linear-gradient(135deg, #E11D48, #FB7185)',
+      background: 'linear-gradient(135deg, #BE123C, #E11D48)',
     })
   })
 })

@@ -52,13 +52,15 @@ export function resolveFileUrl(path: unknown): string {
   return `${config.FILE_BASE_URL}${path.startsWith('/') ? '' : '/'}${path}`
 }
 
+// White initials and tag words sit on these: the darker shades of the brand's hues keep them at
+// 4.5:1 or more on every stop.
 export const AVATAR_GRADIENTS: readonly (readonly [string, string])[] = [
-  ['#FB7185', '#F472B6'],
-  ['#60A5FA', '#818CF8'],
-  ['#34D399', '#10B981'],
-  ['#FBBF24', '#F59E0B'],
-  ['#A78BFA', '#8B5CF6'],
-  ['#F472B6', '#E11D48'],
+  ['#E11D48', '#DB2777'],
+  ['#2563EB', '#4F46E5'],
+  ['#047857', '#065F46'],
+  ['#B45309', '#92400E'],
+  ['#7C3AED', '#6D28D9'],
+  ['#DB2777', '#BE123C'],
 ]
 
 const gradient = ([from, to]: readonly [string, string]) => `linear-gradient(135deg, ${from}, ${to})`
@@ -72,12 +74,12 @@ export function avatarGradient(partyId: unknown): string {
 }
 
 export const POST_TYPE_COLOURS: Readonly<Record<string, readonly [string, string]>> = {
-  SHARING: ['#FB7185', '#F472B6'],
-  QUESTION: ['#60A5FA', '#818CF8'],
-  STORY: ['#FBBF24', '#F59E0B'],
-  CONSULT: ['#34D399', '#10B981'],
+  SHARING: ['#E11D48', '#DB2777'],
+  QUESTION: ['#2563EB', '#4F46E5'],
+  STORY: ['#B45309', '#92400E'],
+  CONSULT: ['#047857', '#065F46'],
 }
-const OTHER_TYPE_COLOURS = ['#E11D48', '#FB7185'] as const
+const OTHER_TYPE_COLOURS = ['#BE123C', '#E11D48'] as const
 
 export interface TypeTag {
   text: string
