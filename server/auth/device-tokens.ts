@@ -2,21 +2,13 @@
 // A password try that carries a live token of that number is limited by the device's own counter
 // only, so strangers guessing from elsewhere can never keep the owner out; five failures of the
 // device revoke its token, and its tries fall back to the rules of every unknown client.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { BackendContext } from '../context.ts'
-import { loadFolderSecret } from '../data-secrets.ts'
+import { folderSigner } from '../signing.ts'
 import { fixedRule, type GuardRule } from './attempt-guard.ts'
 
-const SECRET_FILE = 'device-token-secret'
+const signer = folderSigner('device-token-secret')
 export const DEVICE_MAX_FAILURES = 5
-
-const secrets = new WeakMap<BackendContext, string>()
-
-function signature(ctx: BackendContext, deviceId: string, phone: string): string {
-  let secret = secrets.get(ctx)
-  if (secret === undefined) secrets.set(ctx, (secret = loadFolderSecret(ctx.settings.dataDir, SECRET_FILE)))
-  return createHmac('sha256', secret).update(`device:${deviceId}:${phone}`).digest('base64url')
-}
 
 /** A new device token for the number: "<device id>.<signature>". */
 export function issueDeviceToken(ctx: BackendContext, phone: string): string {
@@ -24,7 +16,7 @@ export function issueDeviceToken(ctx: BackendContext, phone: string): string {
   ctx.db
     .prepare('INSERT INTO login_devices (device_id, phone_number, issued_at) VALUES (?, ?, ?)')
     .run(deviceId, phone, ctx.now())
-  return `${deviceId}.${signature(ctx, deviceId, phone)}`
+  return `${deviceId}.${signer.sign(ctx, ['device', deviceId, phone])}`
 }
 
 /** The device id of a token signed for this number and not revoked, else null. */
@@ -33,8 +25,7 @@ export function liveDevice(ctx: BackendContext, phone: string, token: unknown): 
   const match = /^([0-9a-f]{32})\.([\w-]{43})$/.exec(token)
   if (!match) return null
   const [, deviceId = '', given = ''] = match
-  const expected = Buffer.from(signature(ctx, deviceId, phone))
-  if (!timingSafeEqual(expected, Buffer.from(given))) return null
+  if (!signer.holds(ctx, ['device', deviceId, phone], given)) return null
   const row = ctx.db
     .prepare('SELECT 1 FROM login_devices WHERE device_id = ? AND phone_number = ? AND revoked_at IS NULL')
     .get(deviceId, phone)

@@ -2,10 +2,9 @@
 // and served only by an address signed for a limited time. The signed address is handed only to the
 // account the file belongs to (its upload reply, its own certification status); the review reads them
 // through a development endpoint.
-import { createHmac, timingSafeEqual } from 'node:crypto'
 import path from 'node:path'
 import type { BackendContext } from '../context.ts'
-import { loadFolderSecret } from '../data-secrets.ts'
+import { folderSigner, liveExpiry } from '../signing.ts'
 
 /** Address prefix of private files on the file service. */
 export const PRIVATE_FILES_PREFIX = '/private-files/'
@@ -16,25 +15,10 @@ export const PRIVATE_SCENES: ReadonlySet<string> = new Set(['auth'])
 /** How long a signed address works: long enough to fill in a form, short enough to go stale. */
 export const SIGNED_ADDRESS_TTL_MS = 24 * 60 * 60 * 1000
 
-const SECRET_FILE = 'file-signing-secret'
-const secrets = new Map<string, string>()
-
-function secretOf(ctx: Pick<BackendContext, 'settings'>): string {
-  const dir = ctx.settings.dataDir
-  let secret = secrets.get(dir)
-  if (!secret) {
-    secret = loadFolderSecret(dir, SECRET_FILE)
-    secrets.set(dir, secret)
-  }
-  return secret
-}
+const signer = folderSigner('file-signing-secret')
 
 export const privateFilesDir = (ctx: Pick<BackendContext, 'settings'>) =>
   path.join(ctx.settings.dataDir, 'private-files')
-
-function signature(ctx: Pick<BackendContext, 'settings'>, filePath: string, expires: number): string {
-  return createHmac('sha256', secretOf(ctx)).update(`${filePath}\n${expires}`).digest('base64url')
-}
 
 export function isPrivatePath(filePath: string): boolean {
   return filePath.startsWith(PRIVATE_FILES_PREFIX)
@@ -44,7 +28,7 @@ export function isPrivatePath(filePath: string): boolean {
 export function signedAddress(ctx: Pick<BackendContext, 'settings' | 'now'>, filePath: string): string {
   if (!isPrivatePath(filePath)) return filePath
   const expires = ctx.now() + SIGNED_ADDRESS_TTL_MS
-  return `${filePath}?expires=${expires}&sig=${signature(ctx, filePath, expires)}`
+  return `${filePath}?expires=${expires}&sig=${signer.sign(ctx, [filePath, expires])}`
 }
 
 export function signatureValid(
@@ -53,12 +37,8 @@ export function signatureValid(
   expires: string | undefined,
   sig: string | undefined,
 ): boolean {
-  if (!expires || !sig || !/^\d{1,15}$/.test(expires)) return false
-  const when = Number(expires)
-  if (when < ctx.now()) return false
-  const expected = Buffer.from(signature(ctx, filePath, when))
-  const given = Buffer.from(sig)
-  return expected.length === given.length && timingSafeEqual(expected, given)
+  const when = liveExpiry(ctx, expires)
+  return when !== null && signer.holds(ctx, [filePath, when], sig)
 }
 
 /**
