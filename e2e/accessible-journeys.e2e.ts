@@ -61,18 +61,21 @@ describe('the app by role and name alone', () => {
     await page.getByRole('alert').filter({ hasText: '登录成功' }).waitFor()
     await expect.poll(() => tab(page, '首页').getAttribute('aria-selected')).toBe('true')
 
-    // The private covenants behind the folder password: the dialog takes focus into the code boxes.
+    // "我的盟约", then the private covenants behind the folder password: the dialog takes focus into
+    // the code boxes.
     await tab(page, '我的').click()
-    const covenants = main(page).getByRole('button', { name: '我的盟约', exact: true })
-    await covenants.click()
+    await main(page).getByRole('button', { name: '我的盟约', exact: true }).click()
+    await page.getByRole('heading', { name: '我的盟约' }).waitFor()
+    const privateFolder = main(page).getByRole('button', { name: '私有盟约', exact: true })
+    await privateFolder.click()
     const folder = page.getByRole('dialog', { name: '访问私有文件夹' })
     await folder.waitFor()
     await expect.poll(() => focusedName(page)).toBe('访问密码第1位')
-    // Escape closes it and focus goes back to the row that opened it.
+    // Escape closes it and focus goes back to the button that opened it.
     await page.keyboard.press('Escape')
     await folder.waitFor({ state: 'detached' })
-    await expect.poll(() => focusedName(page)).toContain('我的盟约')
-    await covenants.click()
+    await expect.poll(() => focusedName(page)).toContain('私有盟约')
+    await privateFolder.click()
     await folder.getByRole('textbox', { name: '访问密码第1位' }).waitFor()
     await page.keyboard.type(demo.privatePassword)
     await folder.getByRole('button', { name: '确认' }).click()
@@ -91,6 +94,8 @@ describe('the app by role and name alone', () => {
     await main(page).getByRole('img', { name: '乙方签名' }).waitFor()
     await page.getByRole('banner').getByRole('button', { name: '返回' }).click()
     await page.getByRole('heading', { name: '私有盟约' }).waitFor()
+    await page.getByRole('banner').getByRole('button', { name: '返回' }).click()
+    await page.getByRole('heading', { name: '我的盟约' }).waitFor()
     await page.getByRole('banner').getByRole('button', { name: '返回' }).click()
 
     // The community feed: a post opens from its title link and its comments are headed.
