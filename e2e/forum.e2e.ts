@@ -336,14 +336,24 @@ describe('a long feed', () => {
         [scroller, height] as const,
       )
     }
-    await target.scrollIntoViewIfNeeded()
+    // Brought to the middle of the screen while it is drawn (the window follows the scroll position).
+    const card = `${pageSection(FORUM_HOME)} .post-card[data-post-id="FP00199"]`
+    await expect
+      .poll(() =>
+        page.evaluate((sel) => {
+          document.querySelector(sel)?.scrollIntoView({ block: 'center' })
+          return document.querySelector(sel) !== null
+        }, card),
+      )
+      .toBe(true)
+    await expect.poll(() => target.isVisible()).toBe(true)
     expect(await feed.locator('.post-card').count()).toBeLessThan(30)
     const topOf = () =>
       page.evaluate(
         ([sel, card]) =>
           document.querySelector(card)!.getBoundingClientRect().top -
           document.querySelector(sel)!.getBoundingClientRect().top,
-        [scroller, `${pageSection(FORUM_HOME)} .post-card[data-post-id="FP00199"]`] as const,
+        [scroller, card] as const,
       )
     const before = await topOf()
     const scrollTop = await page.evaluate((sel) => document.querySelector(sel)!.scrollTop, scroller)
