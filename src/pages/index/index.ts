@@ -1,5 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import { definePage, type PageModel, type TimerId } from '@/platform/shell/page'
+import { platform } from '@/platform'
 // Each group on its own: the index would put every group into the entry bundle.
 import { agreementApi } from '@/api/agreement'
 import { newsApi } from '@/api/news'
@@ -10,7 +11,7 @@ import { askForUpdate } from '@/utils/update-check'
 import { navigateTo, push } from '@/utils/navigation'
 import { isSignedIn } from '@/utils/storage'
 import { createLog } from '@/utils/log'
-import { LOGIN_PAGE } from '@/config/pages'
+import { FIRST_CONTENT_EVENT, LOGIN_PAGE } from '@/config/pages'
 import {
   BUILT_IN_CASE,
   BUILT_IN_PRIVACY_NOTE,
@@ -183,8 +184,12 @@ const page = definePage((ctx) => {
     answerPermission,
     async onLoad() {
       ctx.setTimeout(() => void loadCovenantStart().catch(() => undefined), COVENANT_START_PREFETCH_MS)
-      // Once per creation; returning to the tab does not reload.
-      await Promise.all([loadPrivacyNote(), loadCases(), checkForUpdate()])
+      // Once per creation; returning to the tab does not reload. What the app loads in idle time
+      // waits for the content, so nothing competes with its replies.
+      const update = checkForUpdate()
+      await Promise.all([loadPrivacyNote(), loadCases()])
+      platform().events.emit(FIRST_CONTENT_EVENT)
+      await update
     },
     onShow: startCarousel,
     onHide: stopCarousel,
