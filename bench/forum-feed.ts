@@ -87,7 +87,10 @@ async function phone(browser: Browser) {
   return { context, page, cdp }
 }
 
-async function appRun(browser: Browser, appUrl: string): Promise<Figures & { nodesAt100: number; nodesAtEnd: number }> {
+async function appRun(
+  browser: Browser,
+  appUrl: string,
+): Promise<Figures & { nodesAt100: number; nodesAtEnd: number }> {
   const { context, page, cdp } = await phone(browser)
   try {
     let served = 0
@@ -138,7 +141,10 @@ async function listRun(browser: Browser, url: string): Promise<Figures> {
   const { context, page, cdp } = await phone(browser)
   try {
     await page.goto(`${url}?n=${POSTS}`)
-    await page.locator('.post-card').nth(POSTS - 1).waitFor({ state: 'attached' })
+    await page
+      .locator('.post-card')
+      .nth(POSTS - 1)
+      .waitFor({ state: 'attached' })
     return await measure(page, cdp, '#s')
   } finally {
     await context.close()
@@ -155,7 +161,7 @@ try {
     app.push(await appRun(browser, deployment.app))
     plain.push(await listRun(browser, list.url))
   }
-  const of = <T,>(runs: T[], key: keyof T) => runs.map((r) => Number(r[key]))
+  const of = <T>(runs: T[], key: keyof T) => runs.map((r) => Number(r[key]))
   console.log(
     `community feed, ${POSTS} posts, ${RUNS} runs a side interleaved, CPU ${PHONE_4G.cpuSlowdown}x slower (median, min–max):`,
   )
