@@ -5,6 +5,7 @@ import { askPrivacyConsent, privacyPromptNeeded } from '@/platform/shell/privacy
 import ShellRoot from '@/platform/shell/ShellRoot.vue'
 import { createViewLoader, findPageRoute, loadPageFiles } from '@/pages/loader'
 import EntryView from '@/pages/index/index.vue'
+import { startHomeCalls } from '@/pages/index/early-calls'
 import { ENTRY_PAGE, FIRST_CONTENT_EVENT } from '@/config/pages'
 import { AGREEMENT_PAGE_URL, config } from '@/config'
 import { loadSanitizer } from '@/utils/sanitizer'
@@ -23,6 +24,9 @@ const updating =
 
 const platform = createWebPlatform(createViewLoader(EntryView), findPageRoute)
 installPlatform(platform)
+// The home's content is asked for at once: its replies travel while the shell starts (and a first
+// launch shows the privacy prompt).
+startHomeCalls()
 
 const app = createApp()
 const shell = createVueApp({
