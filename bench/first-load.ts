@@ -52,8 +52,8 @@ async function measure(
     const page = await context.newPage()
     const cdp = await throttle(page)
     const log = logFetches(cdp, appDir)
-    await page.goto(url, { waitUntil: 'commit' })
     await answer(page)
+    await page.goto(url, { waitUntil: 'commit' })
     const interactiveMs = await visibleAt(page)
     const interactiveAt = await page.evaluate((at) => performance.timeOrigin + at, interactiveMs)
     await page.waitForTimeout(IDLE_MS)
@@ -128,8 +128,17 @@ try {
         deployment.appDir,
         HOME_CONTENT,
         HOME_CONTENT_COUNT,
-        // A new user answers the first-launch privacy prompt first (its time counts too).
-        (page) => page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 60_000 }),
+        // A new user answers the first-launch privacy prompt first: tapped in the first frame it
+        // shows, from inside the page (a test driver's round trip is no part of the app's time).
+        (page) =>
+          page.addInitScript(`(() => {
+            const tap = () => {
+              const yes = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '同意')
+              if (yes) yes.click()
+              else requestAnimationFrame(tap)
+            }
+            requestAnimationFrame(tap)
+          })()`),
       ),
     )
     base.push(await measure(browser, hello.url, hello.appDir, '[data-test="item"]', 1))
