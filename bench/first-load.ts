@@ -130,15 +130,16 @@ try {
         HOME_CONTENT_COUNT,
         // A new user answers the first-launch privacy prompt first: tapped in the first frame it
         // shows, from inside the page (a test driver's round trip is no part of the app's time).
-        (page) =>
-          page.addInitScript(`(() => {
+        async (page) => {
+          await page.addInitScript(`(() => {
             const tap = () => {
               const yes = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '同意')
               if (yes) yes.click()
               else requestAnimationFrame(tap)
             }
             requestAnimationFrame(tap)
-          })()`),
+          })()`)
+        },
       ),
     )
     base.push(await measure(browser, hello.url, hello.appDir, '[data-test="item"]', 1))

@@ -51,6 +51,28 @@ describe('virtual list layout', () => {
     expect(layout.measure([['k50', 300]], view)).toBe(50 * 200)
   })
 
+  it('settles its estimate on the first entries: a far jump then shifts nothing when new ones measure', () => {
+    const layout = createVirtualLayout({ estimate: 100 })
+    layout.setKeys(keysOf(1000))
+    layout.measure(
+      keysOf(12).map((key) => [key, 200] as const),
+      at(0),
+    )
+    const view = at(100 + 500 * 200)
+    const top = layout.offsetOf(500)
+    expect(
+      layout.measure(
+        [
+          ['k500', 80],
+          ['k501', 500],
+          ['k502', 90],
+        ],
+        view,
+      ),
+    ).toBe(0)
+    expect(layout.offsetOf(500)).toBe(top)
+  })
+
   it('keeps its window and heights while the page is hidden, so the place is the same on return', () => {
     const layout = measuredLayout(1000)
     const view = at(100 + 200 * 200)

@@ -43,6 +43,9 @@ export interface VirtualLayoutOptions {
   overscan?: number
 }
 
+/** How many measured entries make the estimate of the others. */
+const ESTIMATE_SAMPLE = 12
+
 export function createVirtualLayout(options: VirtualLayoutOptions): VirtualLayout {
   const overscan = options.overscan ?? 600
   const heights = new Map<string, number>()
@@ -54,7 +57,16 @@ export function createVirtualLayout(options: VirtualLayoutOptions): VirtualLayou
   let measuredCount = 0
   let last: VirtualWindow = { start: 0, end: 0, before: 0, after: 0 }
 
-  const estimate = () => (measuredCount > 0 ? measuredSum / measuredCount : options.estimate)
+  // The estimate follows the first entries measured, then stays: a later measurement then moves no
+  // unmeasured entry, so scrolling through new entries never shifts what is on screen.
+  let settledEstimate = 0
+  const estimate = () => {
+    if (settledEstimate) return settledEstimate
+    if (measuredCount === 0) return options.estimate
+    const average = measuredSum / measuredCount
+    if (measuredCount >= ESTIMATE_SAMPLE) settledEstimate = average
+    return average
+  }
   const heightOf = (key: string) => heights.get(key) ?? estimate()
 
   function rebuild(): void {

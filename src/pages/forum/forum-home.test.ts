@@ -128,9 +128,7 @@ describe('community feed', () => {
 
   it('on return reloads a lone page 1, and refreshes page 1 above further pages without dropping them', async () => {
     let round = 0
-    p.http.on('GET', FEED, (r) =>
-      ok({ list: posts(`p${r.query.pageNum}-r${round}-`, 10), hasMore: true }),
-    )
+    p.http.on('GET', FEED, (r) => ok({ list: posts(`p${r.query.pageNum}-r${round}-`, 10), hasMore: true }))
     const home = await openHome()
     await p.pages.push('/pages/news/detail?id=1')
     round = 1
