@@ -6,83 +6,82 @@ import { compressBuild } from './scripts/compress-build.ts'
 import { regionTablePlugin } from './scripts/region-source.ts'
 import { offlineStartFiles } from './scripts/offline-start-files.ts'
 
+const offlineStart = offlineStartFiles()
+
 // `vite build` selects the production entry; `npm start` and the end-to-end tests build with
 // VITE_QUILLORA_ENV=development and the local backend's addresses (see src/config/index.ts).
-export default defineConfig(({ command }) => {
-  const offlineStart = offlineStartFiles()
-  return {
-    // Builds only (whatever NODE_ENV says): the dev server's modules are no build the worker could keep.
-    define: {
-      __OFFLINE_WORKER__: JSON.stringify(command === 'build'),
-      // Every component uses the Composition API: the Options API stays out of the entry bundle.
-      __VUE_OPTIONS_API__: 'false',
-    },
-    plugins: [
-      vue(),
-      regionTablePlugin(),
-      offlineStart.plugin,
-      // The offline service worker (sw.js): at install it keeps what an offline start needs (the shell,
-      // the home, the covenant list and detail with SQLite; scripts/offline-start-files.ts), and every
-      // other file of the app the first time the app asks for it. It answers page addresses with the
-      // kept index.html. Backend replies (other origins) are never kept by it. src/main.ts registers it.
-      VitePWA({
-        injectRegister: false,
-        manifest: false,
-        strategies: 'generateSW',
-        workbox: {
-          globPatterns: ['**/*.{html,js,mjs,css,wasm,svg,png,jpg,jpeg,webp,ico,json,webmanifest,woff2}'],
-          globIgnores: ['**/*.br', '**/*.gz'],
-          manifestTransforms: [
-            async (entries) => ({ manifest: entries.filter((entry) => offlineStart.has(entry.url)) }),
-          ],
-          runtimeCaching: [
-            {
-              // Hashed build files never change under their name.
-              urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/'),
-              handler: 'CacheFirst',
-              options: { cacheName: 'quillora-assets', expiration: { maxEntries: 400 } },
-            },
-            {
-              urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/static/'),
-              handler: 'StaleWhileRevalidate',
-              options: { cacheName: 'quillora-static', expiration: { maxEntries: 100 } },
-            },
-          ],
-          // The SQLite engine's wasm is near 1 MB.
-          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-          navigateFallback: 'index.html',
-          // Files the app serves itself (static/html/privacy.html) are not page addresses.
-          navigateFallbackDenylist: [/\.[a-z0-9]+$/i],
-          cleanupOutdatedCaches: true,
-          // A first visit is kept offline at once; a newer build waits for the next launch (see
-          // platform/web/offline.ts), so a running app never loses the chunks it still expects.
-          clientsClaim: true,
-          skipWaiting: false,
-        },
-      }),
-      compressBuild(),
-    ],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: {
-      target: 'es2022',
-      sourcemap: false,
-      chunkSizeWarningLimit: 1200,
-      // Every browser the app runs in knows modulepreload.
-      modulePreload: { polyfill: false },
-      rollupOptions: {
-        onwarn(warning, warn) {
-          // The page table's globs also see the helpers beside the pages; the entry page imports
-          // some of them statically, which is what it should do.
-          if (
-            warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
-            warning.message.includes('src/pages/page-files.ts')
-          )
-            return
-          warn(warning)
-        },
+export default defineConfig(({ command }) => ({
+  // Builds only (whatever NODE_ENV says): the dev server's modules are no build the worker could keep.
+  define: {
+    __OFFLINE_WORKER__: JSON.stringify(command === 'build'),
+    // Every component uses the Composition API: the Options API stays out of the entry bundle.
+    __VUE_OPTIONS_API__: 'false',
+  },
+  plugins: [
+    vue(),
+    regionTablePlugin(),
+    offlineStart.plugin,
+    // The offline service worker (sw.js): at install it keeps what an offline start needs (the shell,
+    // the home, the covenant list and detail with SQLite; scripts/offline-start-files.ts), and every
+    // other file of the app the first time the app asks for it. It answers page addresses with the
+    // kept index.html. Backend replies (other origins) are never kept by it. src/main.ts registers it.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      strategies: 'generateSW',
+      workbox: {
+        globPatterns: ['**/*.{html,js,mjs,css,wasm,svg,png,jpg,jpeg,webp,ico,json,webmanifest,woff2}'],
+        globIgnores: ['**/*.br', '**/*.gz'],
+        manifestTransforms: [
+          async (entries) => ({ manifest: entries.filter((entry) => offlineStart.has(entry.url)) }),
+        ],
+        runtimeCaching: [
+          {
+            // Hashed build files never change under their name.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'quillora-assets', expiration: { maxEntries: 400 } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/static/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'quillora-static', expiration: { maxEntries: 100 } },
+          },
+        ],
+        // The SQLite engine's wasm is near 1 MB.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // Files the app serves itself (static/html/privacy.html) are not page addresses.
+        navigateFallbackDenylist: [/\.[a-z0-9]+$/i],
+        cleanupOutdatedCaches: true,
+        // A first visit is kept offline at once; a newer build waits for the next launch (see
+        // platform/web/offline.ts), so a running app never loses the chunks it still expects.
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+    }),
+    compressBuild(),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1200,
+    // Every browser the app runs in knows modulepreload.
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // The page table's globs also see the helpers beside the pages; the entry page imports
+        // some of them statically, which is what it should do.
+        if (
+          warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
+          warning.message.includes('src/pages/page-files.ts')
+        )
+          return
+        warn(warning)
       },
     },
-  }
-})
+  },
+}))

@@ -34,6 +34,11 @@ export function offlineStartFiles(): OfflineStartFiles {
   const plugin: Plugin = {
     name: 'quillora-offline-start-files',
     apply: 'build',
+    buildStart() {
+      // A config kept across builds (a rebuild in the same process) starts from nothing again.
+      files.clear()
+      for (const name of ALWAYS) files.add(name)
+    },
     generateBundle(_options, bundle) {
       const chunks = new Map<string, Rollup.OutputChunk>()
       for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item)
