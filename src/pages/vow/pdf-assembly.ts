@@ -21,6 +21,8 @@ export const SEAL_COVERS = [
 ] as const
 
 export const JPEG_QUALITY = 0.92
+/** Pages being encoded at once: side by side, without holding every page's pixels at the same time. */
+const ENCODE_AHEAD = 4
 const PT_PER_CSS = A4_WIDTH_PT / DOCUMENT_WIDTH
 const MARGIN_PT = 48
 
@@ -71,7 +73,7 @@ export async function assemblePdf(job: PdfJob, kit: CanvasKit): Promise<Uint8Arr
   pdf.setCreator('Quillora')
   const { image } = job
   const pixelsPerCss = image.width / DOCUMENT_WIDTH
-  for (const slice of job.slices) {
+  const pageJpeg = (slice: PageSlice): Promise<Uint8Array> => {
     const part = kit.create(image.width, Math.max(1, Math.round((slice.bottom - slice.top) * pixelsPerCss)))
     const ctx = context(part)
     ctx.fillStyle = '#ffffff'
@@ -87,7 +89,19 @@ export async function assemblePdf(job: PdfJob, kit: CanvasKit): Promise<Uint8Arr
       part.width,
       part.height,
     )
-    const jpeg = await pdf.embedJpg(await kit.encode(part, 'image/jpeg'))
+    return kit.encode(part, 'image/jpeg')
+  }
+  // A few pages are encoded at a time (the browser encodes them side by side), the PDF takes them
+  // in order.
+  const encoded: Array<Promise<Uint8Array>> = []
+  const next = () => {
+    if (encoded.length < job.slices.length) encoded.push(pageJpeg(job.slices[encoded.length]!))
+  }
+  for (let i = 0; i < ENCODE_AHEAD; i++) next()
+  for (const [index, slice] of job.slices.entries()) {
+    const bytes = await encoded[index]!
+    next()
+    const jpeg = await pdf.embedJpg(bytes)
     const page = pdf.addPage([A4_WIDTH_PT, A4_HEIGHT_PT])
     const drawnHeight = (slice.bottom - slice.top) * PT_PER_CSS
     page.drawImage(jpeg, { x: 0, y: A4_HEIGHT_PT - drawnHeight, width: A4_WIDTH_PT, height: drawnHeight })

@@ -30,6 +30,11 @@ export function measureLines(block: HTMLElement): LineBox[] {
   return boxes
 }
 
+/** Lets the page handle what waits (input, frames) before the next stretch of work. */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 /** Canvases of the page, for a browser without a PDF worker. */
 const pageKit = (doc: Document, quality: number): CanvasKit => ({
   create(width, height) {
@@ -103,6 +108,8 @@ export async function buildCovenantPdf(
     lines = measureLines(block)
     const { scale } = imageSize(height)
     const { domToCanvas } = await renderer
+    // The measuring and the renderer's own long first stretch run as separate tasks, never as one.
+    await yieldToPage()
     canvas = await domToCanvas(block, {
       width: DOCUMENT_WIDTH,
       height,
@@ -115,6 +122,7 @@ export async function buildCovenantPdf(
   } finally {
     holder.remove()
   }
+  await yieldToPage()
   const job = { slices: cutPages(height, lines), seal, title: data.orderName || '盟约' }
   const fromWorker = await assembleInWorker(canvas, job)
   if (fromWorker) return fromWorker
