@@ -107,7 +107,8 @@ export async function assemblePdf(job: PdfJob, kit: CanvasKit): Promise<Uint8Arr
     page.drawImage(jpeg, { x: 0, y: A4_HEIGHT_PT - drawnHeight, width: A4_WIDTH_PT, height: drawnHeight })
   }
   await addSealPage(pdf, job.seal, kit)
-  return pdf.save()
+  // In a worker nothing waits for a turn: the file is written in one go.
+  return pdf.save({ objectsPerTick: Infinity })
 }
 
 async function addSealPage(pdf: PDFDocument, seal: PdfSeal, kit: CanvasKit): Promise<void> {
