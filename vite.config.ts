@@ -4,6 +4,9 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compressBuild } from './scripts/compress-build.ts'
 import { regionTablePlugin } from './scripts/region-source.ts'
+import { offlineStartFiles } from './scripts/offline-start-files.ts'
+
+const offlineStart = offlineStartFiles()
 
 // `vite build` selects the production entry; `npm start` and the end-to-end tests build with
 // VITE_QUILLORA_ENV=development and the local backend's addresses (see src/config/index.ts).
@@ -21,9 +24,11 @@ export default defineConfig(({ command }) => ({
   plugins: [
     vue(),
     regionTablePlugin(),
-    // The offline service worker (sw.js): it keeps every file of the build, found by globs so that
-    // new pages are covered by themselves, and answers page addresses with the kept index.html. It
-    // has no runtime routes: backend replies are never kept by it. src/main.ts registers it.
+    offlineStart.plugin,
+    // The offline service worker (sw.js): at install it keeps what an offline start needs (the shell,
+    // the home, the covenant list and detail with SQLite; scripts/offline-start-files.ts), and every
+    // other file of the app the first time the app asks for it. It answers page addresses with the
+    // kept index.html. Backend replies (other origins) are never kept by it. src/main.ts registers it.
     VitePWA({
       injectRegister: false,
       manifest: false,
@@ -31,6 +36,22 @@ export default defineConfig(({ command }) => ({
       workbox: {
         globPatterns: ['**/*.{html,js,mjs,css,wasm,svg,png,jpg,jpeg,webp,ico,json,webmanifest,woff2}'],
         globIgnores: ['**/*.br', '**/*.gz'],
+        manifestTransforms: [
+          async (entries) => ({ manifest: entries.filter((entry) => offlineStart.has(entry.url)) }),
+        ],
+        runtimeCaching: [
+          {
+            // Hashed build files never change under their name.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'quillora-assets', expiration: { maxEntries: 400 } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/static/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'quillora-static', expiration: { maxEntries: 100 } },
+          },
+        ],
         // The SQLite engine's wasm is near 1 MB.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',

@@ -1,15 +1,23 @@
-// Covenant PDF benchmark: the PDF export of a covenant of 20,000 characters with two signatures in
-// headless Chromium (render once, cut into A4 pages at line gaps, pdf-lib), as the detail does it.
-// Prints the time, the pages and the size, and the longest stretch the page's thread was blocked.
+// The covenant's PDF (20,000 characters) and its image (a short covenant, ~600 characters) as the
+// detail makes them, each against the renderer library alone on the same block, the CPU four times
+// slower, runs interleaved (app, library, app, library, ...) after a warm-up of each. For the PDF
+// also the longest stretch the page's thread was blocked, against the renderer's own.
 // Run: npx tsx bench/covenant-pdf.ts [runs]
 import { launchChromium } from './support/chromium'
 import { serveKeepsakePage } from './keepsake-page/serve'
 import type { KeepsakePage } from './keepsake-page/main.mts'
+import { PHONE_4G } from './support/throttle'
+import { compareLine } from './support/stats'
 
 declare const keepsakePage: KeepsakePage
 
-const runs = Math.max(1, Number(process.argv[2] ?? 3))
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+const runs = Math.max(1, Number(process.argv[2] ?? 5))
+const TARGETS = { pdf: 1.3, pdfBlock: 1.1, image: 1.5 }
+
+interface Run {
+  ms: number
+  longestBlockMs: number
+}
 
 const served = await serveKeepsakePage()
 const browser = await launchChromium()
@@ -18,16 +26,57 @@ try {
   page.on('pageerror', (error) => console.error('page error:', error.message))
   await page.goto(served.url)
   await page.waitForFunction(() => 'keepsakePage' in window)
-  await page.evaluate(() => keepsakePage.pdf(600))
-  const figures = []
-  for (let i = 0; i < runs; i++) figures.push(await page.evaluate(() => keepsakePage.pdf(20_000)))
-  const ms = figures.map((f) => f.ms)
-  const last = figures.at(-1)!
-  console.log(
-    `PDF of a 20,000-character covenant, ${runs} runs after a warm-up: median ${median(ms).toFixed(0)} ms` +
-      ` (${Math.min(...ms).toFixed(0)}–${Math.max(...ms).toFixed(0)}), ${last.pages} A4 pages,` +
-      ` ${(last.bytes / 1024).toFixed(0)} KiB, longest block ${median(figures.map((f) => f.longestBlockMs)).toFixed(0)} ms`,
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_4G.cpuSlowdown })
+
+  /** Warms both sides once, then runs them in turn. */
+  async function interleaved(app: () => Promise<Run>, reference: () => Promise<Run>) {
+    await app()
+    await reference()
+    const a: Run[] = []
+    const r: Run[] = []
+    for (let i = 0; i < runs; i++) {
+      a.push(await app())
+      r.push(await reference())
+    }
+    return { app: a, reference: r }
+  }
+
+  let pages = 0
+  let kib = 0
+  const pdf = await interleaved(
+    async () => {
+      const f = await page.evaluate(() => keepsakePage.pdf(20_000))
+      pages = f.pages
+      kib = f.bytes / 1024
+      return f
+    },
+    () => page.evaluate(() => keepsakePage.pdfRendererAlone(20_000)),
   )
+  const image = await interleaved(
+    () => page.evaluate(() => keepsakePage.image(600)),
+    () => page.evaluate(() => keepsakePage.imageRendererAlone(600)),
+  )
+
+  const ms = (list: Run[]) => list.map((r) => r.ms)
+  const block = (list: Run[]) => list.map((r) => r.longestBlockMs)
+  const lines = [
+    compareLine('PDF total', 'ms', ms(pdf.app), ms(pdf.reference), TARGETS.pdf),
+    compareLine(
+      'PDF longest main-thread block',
+      'ms',
+      block(pdf.app),
+      block(pdf.reference),
+      TARGETS.pdfBlock,
+    ),
+    compareLine('short covenant image', 'ms', ms(image.app), ms(image.reference), TARGETS.image),
+  ]
+  console.log(
+    `covenant PDF (20,000 characters: ${pages} A4 pages, ${kib.toFixed(0)} KiB) and image (600 characters) ` +
+      `against the renderer alone, ${runs} runs a side interleaved, CPU ${PHONE_4G.cpuSlowdown}x slower (median, min–max):`,
+  )
+  for (const { line } of lines) console.log(line)
+  if (lines.some((l) => !l.ok)) process.exitCode = 1
 } finally {
   await browser.close()
   await served.close()

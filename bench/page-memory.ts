@@ -3,15 +3,18 @@
 // loaded, the engine's compiled code settled: both grow fast at first, then hardly at all) the
 // JavaScript heap after forced garbage collection is taken after 100 and 200 more opens. The
 // yardstick is the Vue + vue-router hello world, built in the same run, switching between its two
-// views as often. BENCH_CYCLES and BENCH_WARM_UP change the counts (100 and 100).
+// views as often; three runs a side, interleaved. BENCH_CYCLES, BENCH_WARM_UP and BENCH_RUNS change
+// the counts (100, 100 and 3).
 // Run: npx tsx bench/page-memory.ts
 import { devices, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { freePort, startThrowawayDeployment } from '../scripts/throwaway-deployment'
 import { launchChromium } from './support/chromium'
 import { startHelloWorld } from './support/hello-world'
+import { median, spread } from './support/stats'
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 100)
 const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 100)
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
 const ARTICLE = '/pages/news/detail?id=NEWS_CASE_001'
 const ARTICLE_TITLE = '山西大同"订婚强奸案"'
 
@@ -108,37 +111,47 @@ const hello = await startHelloWorld(helloPort, `${deployment.business}/news/arti
 const browser = await launchChromium()
 try {
   const HOME = 'section.page[data-page="pages/index/index"]'
-  const app = await measure(
-    browser,
-    deployment.app,
-    async (page) => {
-      await page.getByRole('button', { name: '同意', exact: true }).click()
-      await page.locator(HOME).waitFor()
-    },
-    round(
-      `void window.__quillora.push(${JSON.stringify(ARTICLE)})`,
-      `document.querySelector('section.page[data-page="pages/news/detail"] h2')?.textContent.includes(${JSON.stringify(ARTICLE_TITLE)})`,
-      `!document.querySelector('section.page[data-page="pages/news/detail"]')`,
-    ),
-  )
-  const base = await measure(
-    browser,
-    hello.url,
-    (page) => page.locator('[data-test="list"]').waitFor(),
-    round(
-      `void window.__hello.router.push('/about')`,
-      `document.querySelector('[data-test="about"]') !== null`,
-      `document.querySelector('[data-test="list"]') !== null`,
-    ),
-  )
-  print(`app, news article ${ARTICLE}`, 'open', app)
-  print('Vue + vue-router hello world, list ↔ about', 'switch', base)
-  const a = perOpen(app)
-  const b = perOpen(base)
-  const ok = a <= Math.max(b, 0)
+  const appRun = () =>
+    measure(
+      browser,
+      deployment.app,
+      async (page) => {
+        await page.getByRole('button', { name: '同意', exact: true }).click()
+        await page.locator(HOME).waitFor()
+      },
+      round(
+        `void window.__quillora.push(${JSON.stringify(ARTICLE)})`,
+        `document.querySelector('section.page[data-page="pages/news/detail"] h2')?.textContent.includes(${JSON.stringify(ARTICLE_TITLE)})`,
+        `!document.querySelector('section.page[data-page="pages/news/detail"]')`,
+      ),
+    )
+  const baseRun = () =>
+    measure(
+      browser,
+      hello.url,
+      (page) => page.locator('[data-test="list"]').waitFor(),
+      round(
+        `void window.__hello.router.push('/about')`,
+        `document.querySelector('[data-test="about"]') !== null`,
+        `document.querySelector('[data-test="list"]') !== null`,
+      ),
+    )
+  // Interleaved, so a busy machine weighs on both sides alike.
+  const apps: Growth[] = []
+  const bases: Growth[] = []
+  for (let run = 0; run < RUNS; run++) {
+    apps.push(await appRun())
+    bases.push(await baseRun())
+  }
+  print(`app, news article ${ARTICLE} (last run)`, 'open', apps.at(-1)!)
+  print('Vue + vue-router hello world, list ↔ about (last run)', 'switch', bases.at(-1)!)
+  const a = apps.map(perOpen).map((v) => v / 1024)
+  const b = bases.map(perOpen).map((v) => v / 1024)
+  const ok = median(a) <= Math.max(median(b), 0)
   console.log(
-    `heap growth per page open: ${kb(a)} against ${kb(b)} per view switch` +
-      (b > 0 ? ` = ${(a / b).toFixed(2)}x` : '') +
+    `heap growth per page open, ${RUNS} runs a side interleaved (median, min–max): ${spread(a, 2)} KB against ` +
+      `${spread(b, 2)} KB per view switch` +
+      (median(b) > 0 ? ` = ${(median(a) / median(b)).toFixed(2)}x` : '') +
       ` (target ≤ 1x the hello world's: ${ok ? 'ok' : 'MISSED'})`,
   )
   if (!ok) process.exitCode = 1

@@ -271,3 +271,106 @@ describe('community with two accounts', () => {
     expect(await b.getByRole('alert').filter({ hasText: '加载失败' }).count()).toBe(0)
   })
 })
+
+describe('a long feed', () => {
+  let browser: Browser
+  let page: Page
+  const TOTAL = 300
+  const PAGE_SIZE = 10
+  const feedPost = (i: number) => ({
+    postId: `FP${String(i).padStart(5, '0')}`,
+    title: `第${i + 1}篇`,
+    // Lengths vary, so do the cards' heights.
+    contentText: '今天我们一起写下了属于我们的盟约。'.repeat(1 + (i % 4)),
+    typeCode: 'SHARING',
+    typeName: '分享',
+    isAnonymous: 'N',
+    partyId: `P${10000000 + (i % 37)}`,
+    authorName: `用户${i % 37}`,
+    createdStamp: Date.now() - i * 3_600_000,
+    replyCount: i % 13,
+    likeCount: i % 29,
+  })
+
+  beforeAll(async () => {
+    browser = await launchBrowser()
+    const context = await phoneContext(browser, { viewport: { width: 360, height: 640 } })
+    page = await context.newPage()
+    await context.route('**/forum/app/feed?*', (route) => {
+      const pageNum = Number(new URL(route.request().url()).searchParams.get('pageNum') ?? 1)
+      const list = Array.from({ length: PAGE_SIZE }, (_, i) => (pageNum - 1) * PAGE_SIZE + i)
+        .filter((i) => i < TOTAL)
+        .map(feedPost)
+      return route.fulfill({
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({
+          code: 200,
+          success: true,
+          message: '操作成功',
+          data: { list, total: TOTAL, hasMore: pageNum * PAGE_SIZE < TOTAL },
+        }),
+      })
+    })
+    await signInAs(page, await register('长读者'))
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it('keeps a few cards in the page at its 200th post, and that place back from the detail', async () => {
+    await forumTab(page)
+    const feed = screen(page, FORUM_HOME)
+    const scroller = `${pageSection(FORUM_HOME)} .page__scroller`
+    const target = feed.locator('.post-card[data-post-id="FP00199"]')
+    // Down page by page, as a reader reaches the bottom.
+    while ((await target.count()) === 0) {
+      const height = await page.evaluate((sel) => {
+        const el = document.querySelector(sel) as HTMLElement
+        el.scrollTop = el.scrollHeight
+        return el.scrollHeight
+      }, scroller)
+      await page.waitForFunction(
+        ([sel, before]) => (document.querySelector(sel) as HTMLElement).scrollHeight > before,
+        [scroller, height] as const,
+      )
+    }
+    // Brought to the middle of the screen while it is drawn (the window follows the scroll position).
+    const card = `${pageSection(FORUM_HOME)} .post-card[data-post-id="FP00199"]`
+    await expect
+      .poll(() =>
+        page.evaluate((sel) => {
+          document.querySelector(sel)?.scrollIntoView({ block: 'center' })
+          return document.querySelector(sel) !== null
+        }, card),
+      )
+      .toBe(true)
+    await expect.poll(() => target.isVisible()).toBe(true)
+    expect(await feed.locator('.post-card').count()).toBeLessThan(30)
+    const topOf = () =>
+      page.evaluate(
+        ([sel, card]) =>
+          document.querySelector(card)!.getBoundingClientRect().top -
+          document.querySelector(sel)!.getBoundingClientRect().top,
+        [scroller, card] as const,
+      )
+    const before = await topOf()
+    const scrollTop = await page.evaluate((sel) => document.querySelector(sel)!.scrollTop, scroller)
+
+    await target.click()
+    const detail = screen(page, FORUM_DETAIL)
+    await detail.waitFor({ state: 'visible' })
+    await detail.locator('.navbar__back').click()
+    await feed.waitFor({ state: 'visible' })
+    await expect.poll(() => target.isVisible()).toBe(true)
+    // Page 1 refreshed above it: the place stays, whatever the refresh brought.
+    await page.waitForTimeout(500)
+    expect(Math.abs((await topOf()) - before)).toBeLessThan(2)
+    expect(await page.evaluate((sel) => document.querySelector(sel)!.scrollTop, scroller)).toBeCloseTo(
+      scrollTop,
+      0,
+    )
+    expect(await feed.locator('.post-card').count()).toBeLessThan(30)
+  })
+})

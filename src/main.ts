@@ -7,7 +7,8 @@ import ShellRoot from '@/platform/shell/ShellRoot.vue'
 import { createViewLoader, findPageRoute, loadPageFiles } from '@/pages/loader'
 import { backTabOf } from '@/pages/back-tabs'
 import EntryView from '@/pages/index/index.vue'
-import { ENTRY_PAGE } from '@/config/pages'
+import { startHomeCalls } from '@/pages/index/early-calls'
+import { ENTRY_PAGE, FIRST_CONTENT_EVENT } from '@/config/pages'
 import { AGREEMENT_PAGE_URL, config } from '@/config'
 import { loadSanitizer } from '@/utils/sanitizer'
 import { createApp } from '@/App'
@@ -30,6 +31,9 @@ const platform: WebPlatform = inNativeShell()
     )
   : createWebPlatform(createViewLoader(EntryView), findPageRoute, backTabOf)
 installPlatform(platform)
+// The home's content is asked for at once: its replies travel while the shell starts (and a first
+// launch shows the privacy prompt).
+startHomeCalls()
 
 const app = createApp()
 const shell = createVueApp({
@@ -60,6 +64,16 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 1000)
 }
 
+/** The home's content is on screen (or it gave up waiting for its replies). */
+const FIRST_CONTENT_LIMIT_MS = 10_000
+const firstContent = new Promise<void>((resolve) => {
+  const stop = platform.events.on(FIRST_CONTENT_EVENT, () => {
+    stop()
+    resolve()
+  })
+  setTimeout(resolve, FIRST_CONTENT_LIMIT_MS)
+})
+
 async function launch(): Promise<void> {
   app.onLaunch({ path: ENTRY_PAGE })
   // The first launch on Android asks for consent before any page is shown.
@@ -75,6 +89,8 @@ async function launch(): Promise<void> {
   await nextTick()
   closeLaunchScreen()
   void app.onShow()
+  // Chunks, the sanitizer and the service worker's download wait until the home's content shows.
+  await firstContent
   whenIdle(() => {
     platform.preloadTapCode()
     void loadSanitizer().catch(() => undefined)

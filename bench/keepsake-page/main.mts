@@ -1,12 +1,20 @@
-// A bare page that seals a covenant (its fingerprint, the video hashed in the app's digest worker)
-// and exports the PDF of a covenant, measuring how long each takes and the longest stretch the page's
-// own thread was blocked meanwhile. For bench/covenant-fingerprint.ts and bench/covenant-pdf.ts.
+// A bare page that seals a covenant (its fingerprint, the video hashed in the app's digest worker),
+// exports the PDF of a covenant and makes its image as the detail does, and draws the same block with
+// the renderer library alone, measuring how long each takes and the longest stretch the page's own
+// thread was blocked meanwhile. For bench/covenant-fingerprint.ts and bench/covenant-pdf.ts.
 import { installPlatform } from '@/platform'
 import { digestJobs } from '@/platform/digest-types'
 import { partialPlatform } from '@/platform/testing/partial'
 import { createWebDigest } from '@/platform/web/digest'
 import { sealOf, type PartBytes } from '@/utils/covenant-fingerprint'
 import { covenant } from '../render-page/covenants.mts'
+import { DOCUMENT_WIDTH, imageSize } from '@/pages/vow/covenant-document'
+import {
+  buildDocumentBlock,
+  IMAGE_TIMEOUT_MS,
+  loadRenderer,
+  renderCovenantImage,
+} from '@/pages/vow/pdfRender'
 
 const worker = createWebDigest()
 let useWorker = true
@@ -86,7 +94,56 @@ async function pdf(chars: number) {
   }
 }
 
-const page = { seal, pdf }
+/** The same block drawn by the renderer library alone, laid out and its images decoded first. */
+async function alone<T>(
+  chars: number,
+  draw: (block: HTMLElement, height: number, scale: number) => Promise<T>,
+) {
+  const data = covenant(chars)
+  const { holder, block } = buildDocumentBlock(document, data)
+  document.body.append(holder)
+  try {
+    await Promise.all([...block.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)))
+    const height = Math.ceil(block.getBoundingClientRect().height)
+    const { scale } = imageSize(height)
+    return await measured(() => draw(block, height, scale))
+  } finally {
+    holder.remove()
+  }
+}
+
+const RENDER_OPTIONS = {
+  backgroundColor: '#ffffff',
+  timeout: IMAGE_TIMEOUT_MS,
+  font: false,
+  fetch: { requestInit: { mode: 'cors', cache: 'force-cache' } },
+} as const
+
+/** The PDF's reference: the renderer's canvas of the whole document, nothing more. */
+async function pdfRendererAlone(chars: number) {
+  const { domToCanvas } = await import('modern-screenshot')
+  const run = await alone(chars, (block, height, scale) =>
+    domToCanvas(block, { ...RENDER_OPTIONS, width: DOCUMENT_WIDTH, height, scale }),
+  )
+  return { ms: run.ms, longestBlockMs: run.longestBlockMs }
+}
+
+/** The covenant image as the detail makes it (its settle included). */
+async function image(chars: number) {
+  const run = await measured(() => renderCovenantImage(covenant(chars)))
+  return { ms: run.ms, longestBlockMs: run.longestBlockMs }
+}
+
+/** The image's reference: the renderer's PNG of the same block. */
+async function imageRendererAlone(chars: number) {
+  const render = await loadRenderer()
+  const run = await alone(chars, (block, height, scale) =>
+    render(block, { width: DOCUMENT_WIDTH, height, scale }),
+  )
+  return { ms: run.ms, longestBlockMs: run.longestBlockMs }
+}
+
+const page = { seal, pdf, pdfRendererAlone, image, imageRendererAlone }
 export type KeepsakePage = typeof page
 ;(window as unknown as { keepsakePage: KeepsakePage }).keepsakePage = page
 document.getElementById('state')!.textContent = 'ready'

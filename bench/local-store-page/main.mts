@@ -22,7 +22,25 @@ const documents = createWebDocuments()
 installPlatform(partialPlatform({ sqlite, documents, logger }))
 const store = new LocalCovenantStore()
 
-const page = { store, sqlite, documents, log, bench: (rows: number) => runStoreBench(store, sqlite, rows) }
+let raw: Worker | null = null
+/** The same rows through raw sqlite-wasm in a worker of its own (raw.worker.mts). */
+function rawBench(rows: number): Promise<{ insertMs: number; queryMs: number }> {
+  raw ??= new Worker(new URL('./raw.worker.mts', import.meta.url), { type: 'module' })
+  const worker = raw
+  return new Promise((resolve, reject) => {
+    worker.onmessage = ({ data }) => (data.ok ? resolve(data) : reject(new Error(data.error)))
+    worker.postMessage({ rows })
+  })
+}
+
+const page = {
+  store,
+  sqlite,
+  documents,
+  log,
+  bench: (rows: number) => runStoreBench(store, sqlite, rows),
+  rawBench,
+}
 export type LocalStorePage = typeof page
 ;(window as unknown as { localStorePage: LocalStorePage }).localStorePage = page
 document.getElementById('state')!.textContent = 'ready'

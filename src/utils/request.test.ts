@@ -216,24 +216,26 @@ describe('401', () => {
 })
 
 describe('what is sent', () => {
-  it('always carries the Authorization header, empty without a token, read at each call', async () => {
+  it('carries the token read at each call; a signed-out GET carries no header (no preflight)', async () => {
     platform.http.on('*', /.*/, { body: { code: 200 } })
     await request({ url: '/a' })
+    await request({ url: '/a', method: 'POST' })
     platform.storage.set('token', 'abc.def')
     await request({ url: '/b' })
     platform.storage.remove('token')
     await request({ url: '/c' })
     expect(platform.http.requests.map((r) => r.headers)).toEqual([
+      {},
       { 'Content-Type': 'application/json', Authorization: '' },
       { 'Content-Type': 'application/json', Authorization: 'Bearer abc.def' },
-      { 'Content-Type': 'application/json', Authorization: '' },
+      {},
     ])
   })
 
   it('a stored token that is not a text counts as none', async () => {
     platform.http.on('*', /.*/, { body: { code: 200 } })
     platform.storage.set('token', { bad: true })
-    await request({ url: '/a' })
+    await request({ url: '/a', method: 'POST' })
     expect(platform.http.requests[0]!.headers.Authorization).toBe('')
   })
 

@@ -71,6 +71,16 @@ function encodeQuery(data: RequestData): string {
   return parts.join('&')
 }
 
+/**
+ * A signed-out GET carries no header of its own: a browser then sends it to the other origins of the
+ * backend at once, as a simple request, without asking first (a CORS preflight, one more round trip).
+ * Everything else names its JSON body and the session.
+ */
+export function requestHeaders(method: string, token: string): Record<string, string> {
+  if (method === 'GET' && !token) return {}
+  return { 'Content-Type': 'application/json', Authorization: token ? `Bearer ${token}` : '' }
+}
+
 function toast(silent: boolean | undefined, text: string): void {
   if (!silent) showToast(text)
 }
@@ -93,7 +103,7 @@ export async function request(options: RequestOptions): Promise<ApiEnvelope> {
     response = await platform().http.request({
       url,
       method,
-      headers: { 'Content-Type': 'application/json', Authorization: token ? `Bearer ${token}` : '' },
+      headers: requestHeaders(method, token),
       body: method === 'GET' ? undefined : (data as Json),
       timeout: options.timeout ? options.timeout : undefined,
     })

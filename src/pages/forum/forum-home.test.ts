@@ -126,17 +126,29 @@ describe('community feed', () => {
     expect(p.storage.get('CACHE_FORUM_FEED_HOT')).toMatchObject({ data: [{ postId: 'hot1' }, {}] })
   })
 
-  it('reloads page 1 on return when posts are on screen, dropping further pages', async () => {
-    p.http.on('GET', FEED, (r) => ok({ list: posts(`p${r.query.pageNum}-`, 10) }))
+  it('on return reloads a lone page 1, and refreshes page 1 above further pages without dropping them', async () => {
+    let round = 0
+    p.http.on('GET', FEED, (r) => ok({ list: posts(`p${r.query.pageNum}-r${round}-`, 10), hasMore: true }))
     const home = await openHome()
+    await p.pages.push('/pages/news/detail?id=1')
+    round = 1
+    await p.pages.back()
+    await flush()
+    expect(ids(home)).toEqual(posts('p1-r1-', 10).map((x) => x.postId))
+
     home.loadMore()
+    home.loadMore()
+    await flush()
     await flush()
     expect(home.state.posts).toHaveLength(20)
     await p.pages.push('/pages/news/detail?id=1')
+    round = 2
     await p.pages.back()
     await flush()
-    expect(home.state.posts).toHaveLength(10)
-    expect(home.state.pageNum).toBe(1)
+    expect(ids(home).slice(0, 10)).toEqual(posts('p1-r2-', 10).map((x) => x.postId))
+    expect(ids(home).slice(10)).toEqual(posts('p2-r1-', 10).map((x) => x.postId))
+    expect(home.state.pageNum).toBe(2)
+    expect(home.state.hasMore).toBe(true)
   })
 
   it('sends a card tap and "+" to the sign-in page without a token, to the detail and composer with one', async () => {

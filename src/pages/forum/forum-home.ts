@@ -39,6 +39,12 @@ const readPost = (entry: unknown): PostSummary | null => {
   return post ? markRaw(post) : null
 }
 
+/** A fresh first page followed by the posts after the old first page that it does not repeat. */
+export function withFreshHead(posts: PostSummary[], head: PostSummary[]): PostSummary[] {
+  const fresh = new Set(head.map((post) => post.postId))
+  return [...head, ...posts.slice(FEED_PAGE_SIZE).filter((post) => !fresh.has(post.postId))]
+}
+
 const page = definePage((ctx) => {
   const state = reactive({
     tabs: [] as FeedTab[],
@@ -72,16 +78,20 @@ const page = definePage((ctx) => {
     }
   }
 
-  async function loadFeed(reset: boolean): Promise<void> {
+  /**
+   * `reset` replaces the list with page 1, `append` adds the next page, `head` puts a fresh page 1 in
+   * place of the first page's posts and keeps the further pages where they are (the reader's place).
+   */
+  async function loadFeed(mode: 'reset' | 'append' | 'head'): Promise<void> {
     if (state.loading) return
     state.loading = true
     const mine = generation
     const tabCode = state.selectedTab
-    const pageNum = state.pageNum
+    const pageNum = mode === 'head' ? 1 : state.pageNum
     const firstPage = pageNum === 1
     const current = () => mine === generation && !ctx.disposed
     let cacheOnScreen = false
-    if (firstPage) {
+    if (mode === 'reset') {
       const cached = readList(readCache(CacheNames.forumFeed(tabCode))?.data, readPost)
       if (cached.length > 0) {
         state.posts = cached
@@ -100,16 +110,21 @@ const page = definePage((ctx) => {
       if (items && firstPage && items.items.length > 0)
         writeCache(CacheNames.forumFeed(tabCode), items.items.map(postSummaryToJson))
       if (!current()) return
+      if (mode === 'head') {
+        if (items) state.posts = withFreshHead(state.posts, items.items)
+        return
+      }
       if (!items) {
         if (!firstPage) state.pageNum = pageNum - 1
         if (!cacheOnScreen) showToast(replyMessage(reply, '加载失败'))
         return
       }
       state.hasMore = items.hasMore
-      state.posts = reset ? items.items : [...state.posts, ...items.items]
+      state.posts = mode === 'reset' ? items.items : [...state.posts, ...items.items]
     } catch (error) {
       if (!current()) return
       log.error('加载帖子列表失败', error)
+      if (mode === 'head') return
       // A later page is asked for again next time rather than skipped.
       if (!firstPage) state.pageNum = pageNum - 1
       if (!cacheOnScreen) showToast('加载失败')
@@ -121,7 +136,7 @@ const page = definePage((ctx) => {
   function loadMore(): void {
     if (!state.hasMore || state.loading) return
     state.pageNum += 1
-    void loadFeed(false)
+    void loadFeed('append')
   }
 
   function selectTab(tabCode: string): void {
@@ -132,7 +147,7 @@ const page = definePage((ctx) => {
     state.posts = []
     state.hasMore = false
     state.loading = false
-    void loadFeed(true)
+    void loadFeed('reset')
   }
 
   function openPost(postId: string): Promise<boolean> {
@@ -164,16 +179,18 @@ const page = definePage((ctx) => {
     compose,
     async onLoad() {
       await loadTabs()
-      await loadFeed(true)
+      await loadFeed('reset')
     },
     onShow() {
       if (state.posts.length === 0) return
+      // Further pages loaded: the reader comes back to the same place, with page 1 refreshed above it.
+      if (state.posts.length > FEED_PAGE_SIZE) return void loadFeed('head')
       state.pageNum = 1
-      void loadFeed(true)
+      void loadFeed('reset')
     },
     async onPullDownRefresh() {
       state.pageNum = 1
-      await Promise.all([loadTabs(), loadFeed(true)])
+      await Promise.all([loadTabs(), loadFeed('reset')])
       ctx.stopPullDownRefresh()
     },
     onReachBottom: loadMore,

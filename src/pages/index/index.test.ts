@@ -3,6 +3,8 @@ import { createTestPlatform, flush, openPage, type TestPlatform } from '@/platfo
 import { writeCache } from '@/utils/cache'
 import { BUILT_IN_CASE, BUILT_IN_PRIVACY_NOTE, cardNumber } from './home-content'
 import { CAROUSEL_INTERVAL_MS, type HomePage } from './index'
+import { startHomeCalls } from './early-calls'
+import { FIRST_CONTENT_EVENT } from '@/config/pages'
 
 const HOME = '/pages/index/index'
 const NOTE_PATH = '/agreement/agreement/getActiveByType/VEL_TRIM_TIPS'
@@ -46,6 +48,25 @@ afterEach(() => {
 })
 
 describe('home start-up', () => {
+  it('takes the content calls sent at entry once, then announces its content once', async () => {
+    online()
+    startHomeCalls()
+    expect(p.http.calls(LIST_PATH)).toHaveLength(1)
+    expect(p.http.calls(LIST_PATH)[0]!.headers).toEqual({})
+    let shown = 0
+    p.events.on(FIRST_CONTENT_EVENT, () => (shown += 1))
+    const home = await openHome()
+    // The early replies served the home: no second call.
+    expect(p.http.calls(LIST_PATH)).toHaveLength(1)
+    expect(p.http.calls(NOTE_PATH)).toHaveLength(1)
+    expect(home.state.cases.map((c) => c.articleTitle)).toEqual(['案例1', '案例2', '案例3'])
+    expect(shown).toBe(1)
+    // A later home (after a relaunch) asks again.
+    await p.pages.relaunch(HOME)
+    await flush()
+    expect(p.http.calls(LIST_PATH)).toHaveLength(2)
+  })
+
   it('first start without network: built-in note and case, only the update check toasts', async () => {
     signIn()
     const home = await openHome()

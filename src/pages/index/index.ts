@@ -1,8 +1,7 @@
 import { reactive, shallowRef } from 'vue'
 import { definePage, type PageModel, type TimerId } from '@/platform/shell/page'
-// Each group on its own: the index would put every group into the entry bundle.
-import { agreementApi } from '@/api/agreement'
-import { newsApi } from '@/api/news'
+import { platform } from '@/platform'
+import { homeCall } from './early-calls'
 import { readCache, writeCache, CacheNames } from '@/utils/cache'
 import type { UpdatePopup } from '@/utils/app-update'
 import { showToast } from '@/utils/feedback'
@@ -11,7 +10,7 @@ import { navigateTo, push } from '@/utils/navigation'
 import { isSignedIn } from '@/utils/storage'
 import { motionAllowed } from '@/utils/device'
 import { createLog } from '@/utils/log'
-import { LOGIN_PAGE } from '@/config/pages'
+import { FIRST_CONTENT_EVENT, LOGIN_PAGE } from '@/config/pages'
 import {
   BUILT_IN_CASE,
   BUILT_IN_PRIVACY_NOTE,
@@ -24,8 +23,6 @@ import { isRecord } from '@/utils/guards'
 const log = createLog('pages/index/index')
 
 export const CAROUSEL_INTERVAL_MS = 10000
-/** Background refreshes must never hold the screen up. */
-const REFRESH = { silent: true, timeout: 8000 } as const
 const START_FAILED = '加载失败，请重试'
 
 export type PermissionKind = 'camera' | 'record'
@@ -61,7 +58,7 @@ const page = definePage((ctx) => {
     const cached = readCache(CacheNames.homePrivacyText)?.data
     if (typeof cached === 'string' && cached.trim() !== '') state.privacyHtml = cached
     try {
-      const reply = await agreementApi.getActiveAgreementByType('VEL_TRIM_TIPS', REFRESH)
+      const reply = await homeCall('privacyNote')
       const text = reply.success === true && isRecord(reply.data) ? reply.data.textData : undefined
       if (typeof text !== 'string' || text.trim() === '') return
       state.privacyHtml = text
@@ -80,7 +77,7 @@ const page = definePage((ctx) => {
     const cached = readCaseList(readCache(CacheNames.homeCaseList)?.data)
     if (cached.length > 0) showCases(cached)
     try {
-      const reply = await newsApi.getArticleList({ categoryId: 'DEFAULT' }, REFRESH)
+      const reply = await homeCall('cases')
       if (reply.success !== true || !isRecord(reply.data)) return
       const records = readCaseList(reply.data.records ?? [])
       // An empty list changes nothing: the shown cases and the cache stay.
@@ -92,10 +89,13 @@ const page = definePage((ctx) => {
     }
   }
 
-  async function checkForUpdate(): Promise<void> {
+  /** `content`: the first content's loads; the offer's code is fetched after them. */
+  async function checkForUpdate(content: Promise<unknown>): Promise<void> {
     try {
-      // The code that reads and shows an offer loads with the reply: the first screen does without it.
+      // The code that reads and shows an offer loads with the reply, and after the content: the
+      // first screen does without it.
       const { reply, caller } = await askForUpdate()
+      await content
       const { createUpdatePopup, readUpdateOffer } = await loadAppUpdate()
       const offer = readUpdateOffer(reply, caller)
       if (!offer || ctx.disposed) return
@@ -199,8 +199,13 @@ const page = definePage((ctx) => {
     answerPermission,
     async onLoad() {
       ctx.setTimeout(() => void loadCovenantStart().catch(() => undefined), COVENANT_START_PREFETCH_MS)
-      // Once per creation; returning to the tab does not reload.
-      await Promise.all([loadPrivacyNote(), loadCases(), checkForUpdate()])
+      // Once per creation; returning to the tab does not reload. What the app loads in idle time
+      // waits for the content, so nothing competes with its replies.
+      const content = Promise.all([loadPrivacyNote(), loadCases()])
+      const update = checkForUpdate(content)
+      await content
+      platform().events.emit(FIRST_CONTENT_EVENT)
+      await update
     },
     onShow: startCarousel,
     onHide: stopCarousel,

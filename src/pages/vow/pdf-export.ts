@@ -1,28 +1,14 @@
-// The covenant as a PDF (rendering side, its own lazy chunk with pdf-lib): the document block is
-// rendered once, cut into A4 pages at line gaps (pdf-pages), and each page placed as an image; a
+// The covenant as a PDF (rendering side, its own lazy chunk): the document block is rendered once on
+// the page (the renderer needs the DOM), then cut into A4 pages at line gaps (pdf-pages), encoded and
+// assembled with pdf-lib in a worker (pdf-assembly), so the page is held up by the render alone; a
 // last page lists what the fingerprint covers and gives it in full, as text. Nothing leaves the phone.
-import { PDFDocument, StandardFonts, rgb } from 'pdf-lib'
 import { DOCUMENT_WIDTH, imageSize, type DocumentRenderData } from './covenant-document'
-import { buildDocumentBlock, IMAGE_TIMEOUT_MS, SETTLE_MS } from './pdfRender'
-import { A4_HEIGHT_PT, A4_WIDTH_PT, cutPages, type LineBox } from './pdf-pages'
+import { buildDocumentBlock, IMAGE_TIMEOUT_MS, settle } from './pdfRender'
+import { cutPages, type LineBox } from './pdf-pages'
+import type { CanvasKit, PdfSeal } from './pdf-assembly'
+import type { PdfWorkerReply, PdfWorkerRequest } from './pdf-assembly.worker'
 
-export interface PdfSeal {
-  /** 64 hex digits, or "" for a covenant that is not sealed. */
-  fingerprint: string
-  /** The signing time as the detail shows it. */
-  signedAt: string
-}
-
-/** What the fingerprint covers, in its order, for the last page. */
-export const SEAL_COVERS = [
-  '1. 盟约内容：保存时的盟约文本（UTF-8），逐字节',
-  '2. 甲方签名：签名图片文件，逐字节',
-  '3. 乙方签名：签名图片文件，逐字节',
-  '4. 签约视频：人脸视频文件，逐字节',
-] as const
-
-const PT_PER_CSS = A4_WIDTH_PT / DOCUMENT_WIDTH
-const MARGIN_PT = 48
+export type { PdfSeal } from './pdf-assembly'
 
 /** Every line of text and every image of the block, in CSS px from its top. */
 export function measureLines(block: HTMLElement): LineBox[] {
@@ -44,40 +30,62 @@ export function measureLines(block: HTMLElement): LineBox[] {
   return boxes
 }
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
+/** Lets the page handle what waits (input, frames) before the next stretch of work. */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
-function canvasBytes(canvas: HTMLCanvasElement, type: 'image/jpeg' | 'image/png'): Promise<Uint8Array> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob(
-      (blob) =>
-        blob
-          ? blob.arrayBuffer().then((b) => resolve(new Uint8Array(b)), reject)
-          : reject(new Error('the page image could not be encoded')),
-      type,
-      0.92,
+/** Canvases of the page, for a browser without a PDF worker. */
+const pageKit = (doc: Document, quality: number): CanvasKit => ({
+  create(width, height) {
+    const canvas = doc.createElement('canvas')
+    canvas.width = width
+    canvas.height = height
+    return canvas
+  },
+  encode: (canvas, type) =>
+    new Promise((resolve, reject) =>
+      (canvas as HTMLCanvasElement).toBlob(
+        (blob) =>
+          blob
+            ? blob.arrayBuffer().then((b) => resolve(new Uint8Array(b)), reject)
+            : reject(new Error('the page image could not be encoded')),
+        type,
+        quality,
+      ),
     ),
-  )
-}
+})
 
-/** The Chinese lines of the last page, drawn with the system font (the PDF's own fonts have no CJK). */
-function sealTextImage(doc: Document, lines: readonly string[]): HTMLCanvasElement {
-  const scale = 2
-  const width = DOCUMENT_WIDTH - 2 * (MARGIN_PT / PT_PER_CSS)
-  const lineHeight = 26
-  const canvas = doc.createElement('canvas')
-  canvas.width = Math.ceil(width * scale)
-  canvas.height = Math.ceil(lines.length * lineHeight * scale + 10)
-  const ctx = canvas.getContext('2d')!
-  ctx.scale(scale, scale)
-  ctx.fillStyle = '#ffffff'
-  ctx.fillRect(0, 0, width, canvas.height)
-  ctx.fillStyle = '#333333'
-  ctx.font = "15px -apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
-  ctx.textBaseline = 'top'
-  lines.forEach((line, i) => ctx.fillText(line, 0, i * lineHeight + 4))
-  return canvas
+/** The worker's answer, or null where this browser cannot run it (then the page does the work). */
+async function assembleInWorker(
+  canvas: HTMLCanvasElement,
+  job: Omit<PdfWorkerRequest, 'image'>,
+): Promise<Uint8Array | null> {
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return null
+  if (typeof createImageBitmap !== 'function') return null
+  let worker: Worker
+  try {
+    worker = new Worker(new URL('./pdf-assembly.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'covenant-pdf',
+    })
+  } catch {
+    return null
+  }
+  try {
+    const image = await createImageBitmap(canvas)
+    return await new Promise<Uint8Array>((resolve, reject) => {
+      worker.onmessage = ({ data }: MessageEvent<PdfWorkerReply>) =>
+        data.ok ? resolve(data.pdf) : reject(new Error(data.error))
+      worker.onerror = (event) => {
+        event.preventDefault()
+        reject(new Error(`PDF worker failed: ${event.message || 'could not be started'}`))
+      }
+      worker.postMessage({ ...job, image } satisfies PdfWorkerRequest, [image])
+    })
+  } finally {
+    worker.terminate()
+  }
 }
 
 /** Builds the PDF of a covenant. */
@@ -92,12 +100,16 @@ export async function buildCovenantPdf(
   let lines: LineBox[]
   let height: number
   try {
-    await wait(SETTLE_MS)
+    // The same renderer as the image, shared with it (its own chunk), loaded while the layout settles.
+    const renderer = import('modern-screenshot')
+    renderer.catch(() => undefined)
+    await settle(block, doc)
     height = Math.ceil(block.getBoundingClientRect().height)
     lines = measureLines(block)
     const { scale } = imageSize(height)
-    // The same renderer as the image, shared with it (its own chunk).
-    const { domToCanvas } = await import('modern-screenshot')
+    const { domToCanvas } = await renderer
+    // The measuring and the renderer's own long first stretch run as separate tasks, never as one.
+    await yieldToPage()
     canvas = await domToCanvas(block, {
       width: DOCUMENT_WIDTH,
       height,
@@ -110,78 +122,11 @@ export async function buildCovenantPdf(
   } finally {
     holder.remove()
   }
-
-  const pdf = await PDFDocument.create()
-  pdf.setTitle(data.orderName || '盟约')
-  pdf.setCreator('Quillora')
-  const pixelsPerCss = canvas.width / DOCUMENT_WIDTH
-  for (const slice of cutPages(height, lines)) {
-    const part = doc.createElement('canvas')
-    part.width = canvas.width
-    part.height = Math.max(1, Math.round((slice.bottom - slice.top) * pixelsPerCss))
-    const ctx = part.getContext('2d')!
-    ctx.fillStyle = '#ffffff'
-    ctx.fillRect(0, 0, part.width, part.height)
-    ctx.drawImage(
-      canvas,
-      0,
-      Math.round(slice.top * pixelsPerCss),
-      part.width,
-      part.height,
-      0,
-      0,
-      part.width,
-      part.height,
-    )
-    const image = await pdf.embedJpg(await canvasBytes(part, 'image/jpeg'))
-    const page = pdf.addPage([A4_WIDTH_PT, A4_HEIGHT_PT])
-    const drawnHeight = (slice.bottom - slice.top) * PT_PER_CSS
-    page.drawImage(image, { x: 0, y: A4_HEIGHT_PT - drawnHeight, width: A4_WIDTH_PT, height: drawnHeight })
-  }
-  await addSealPage(pdf, seal, doc)
-  return pdf.save()
-}
-
-async function addSealPage(pdf: PDFDocument, seal: PdfSeal, doc: Document): Promise<void> {
-  const page = pdf.addPage([A4_WIDTH_PT, A4_HEIGHT_PT])
-  const helvetica = await pdf.embedFont(StandardFonts.HelveticaBold)
-  const courier = await pdf.embedFont(StandardFonts.Courier)
-  let y = A4_HEIGHT_PT - MARGIN_PT - 18
-  page.drawText('Covenant fingerprint (SHA-256)', {
-    x: MARGIN_PT,
-    y,
-    size: 16,
-    font: helvetica,
-    color: rgb(0.2, 0.2, 0.2),
-  })
-  y -= 34
-  const lines = seal.fingerprint
-    ? [
-        '盟约指纹（SHA-256）',
-        '指纹按以下固定顺序计算，每一部分之前写明其字节长度：',
-        ...SEAL_COVERS,
-        `签订时间：${seal.signedAt}`,
-        '指纹只保存在本机，盟约内容与指纹不会上传。完整指纹：',
-      ]
-    : ['未封存：这份盟约保存时没有留下指纹，无法核对签订后是否被改动。']
-  const textImage = sealTextImage(doc, lines)
-  const png = await pdf.embedPng(await canvasBytes(textImage, 'image/png'))
-  const width = A4_WIDTH_PT - 2 * MARGIN_PT
-  const imageHeight = (textImage.height / textImage.width) * width
-  page.drawImage(png, { x: MARGIN_PT, y: y - imageHeight, width, height: imageHeight })
-  y -= imageHeight + 24
-  if (seal.fingerprint) {
-    // Two lines of 32 hex digits each, as real text a reader can copy and compare.
-    page.drawText(seal.fingerprint.slice(0, 32), { x: MARGIN_PT, y, size: 13, font: courier })
-    page.drawText(seal.fingerprint.slice(32), { x: MARGIN_PT, y: y - 20, size: 13, font: courier })
-    page.drawText(seal.fingerprint, {
-      x: MARGIN_PT,
-      y: y - 48,
-      size: 7.5,
-      font: courier,
-      color: rgb(0.45, 0.45, 0.45),
-    })
-  } else {
-    page.drawText('Not sealed', { x: MARGIN_PT, y, size: 13, font: courier })
-  }
+  await yieldToPage()
+  const job = { slices: cutPages(height, lines), seal, title: data.orderName || '盟约' }
+  const fromWorker = await assembleInWorker(canvas, job)
+  if (fromWorker) return fromWorker
+  // pdf-lib comes with the worker; only a browser without one loads it on the page.
+  const { assemblePdf, JPEG_QUALITY } = await import('./pdf-assembly')
+  return assemblePdf({ ...job, image: canvas }, pageKit(doc, JPEG_QUALITY))
 }

@@ -92,6 +92,8 @@ describe('generatePDF', () => {
 
   it('renders once the layout settled, hands the PNG back and removes the block', async () => {
     vi.useFakeTimers()
+    // No frame ever comes (a hidden page): the render starts at the longest wait, not later.
+    vi.stubGlobal('requestAnimationFrame', () => 0)
     const requests: RenderRequest[] = []
     const renderer: BlockRenderer = async (block, request) => {
       expect(document.querySelector(`.${RENDER_CLASS}`)).not.toBeNull()
@@ -106,9 +108,28 @@ describe('generatePDF', () => {
     await vi.advanceTimersByTimeAsync(1)
     await done
     vi.useRealTimers()
+    vi.unstubAllGlobals()
     expect(requests).toEqual([{ width: 794, height: 0, scale: 2 }])
     expect(screen.calls).toEqual([['onPDFGenerated', 'data:image/png;base64,AAAA']])
     expect(document.querySelector(`.${RENDER_CLASS}`)).toBeNull()
+  })
+
+  it('renders as soon as fonts, images and two frames are through, well before the longest wait', async () => {
+    let frames = 0
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => {
+      frames += 1
+      return setTimeout(run, 16)
+    })
+    const started = performance.now()
+    let waited = Infinity
+    const renderer: BlockRenderer = async () => {
+      waited = performance.now() - started
+      return 'data:image/png;base64,AAAA'
+    }
+    await generatePDF(data(), null, owner(), () => Promise.resolve(renderer))
+    vi.unstubAllGlobals()
+    expect(frames).toBe(2)
+    expect(waited).toBeLessThan(SETTLE_MS / 2)
   })
 
   it.each([

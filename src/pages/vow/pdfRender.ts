@@ -13,7 +13,7 @@ export interface RenderOwner {
   callMethod(name: 'onPDFGenerated' | 'onPDFError', payload: string): void
 }
 
-/** Layout settles (and signature images decode) before the block is drawn. */
+/** The longest wait for the layout to settle (and the signature images to decode) before drawing. */
 export const SETTLE_MS = 500
 /**
  * Images inside the agreement are fetched with cross-origin requests. Each may take this long: a
@@ -169,10 +169,6 @@ export function loadRenderer(): Promise<BlockRenderer> {
   return rendererLoad
 }
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
-}
-
 /** Images decoded (or failed) before drawing, so none comes out empty. */
 async function imagesReady(block: HTMLElement): Promise<void> {
   await Promise.all(
@@ -180,6 +176,27 @@ async function imagesReady(block: HTMLElement): Promise<void> {
       img.complete || typeof img.decode !== 'function' ? undefined : img.decode().catch(() => undefined),
     ),
   )
+}
+
+function nextFrame(doc: Document): Promise<void> {
+  const view = doc.defaultView
+  if (!view || typeof view.requestAnimationFrame !== 'function') return Promise.resolve()
+  return new Promise((resolve) => view.requestAnimationFrame(() => resolve()))
+}
+
+/**
+ * The block is ready to draw once its fonts are loaded, its images decoded and its layout has gone
+ * through two frames; never later than SETTLE_MS (a hidden page has no frames, an image may hang).
+ */
+export function settle(block: HTMLElement, doc: Document = block.ownerDocument): Promise<void> {
+  const ready = (async () => {
+    await Promise.all([doc.fonts?.ready, imagesReady(block)])
+    await nextFrame(doc)
+    await nextFrame(doc)
+  })().catch(() => undefined)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const cap = new Promise<void>((resolve) => (timer = setTimeout(resolve, SETTLE_MS)))
+  return Promise.race([ready, cap]).finally(() => clearTimeout(timer))
 }
 
 /** Renders one covenant into one PNG data URL; the block is removed again in every case. */
@@ -194,8 +211,7 @@ export async function renderCovenantImage(
     // Loaded while the layout settles; a failed load is reported below, once it is awaited.
     const render = renderer()
     render.catch(() => undefined)
-    await wait(SETTLE_MS)
-    await imagesReady(block)
+    await settle(block, doc)
     const height = Math.ceil(block.getBoundingClientRect().height)
     const { scale } = imageSize(height)
     return await (
