@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from './support/browser'
 import { devFetch } from './support/dev'
-import { openMyComments, openMyPosts, openOwnPost, openSignIn } from './support/ways-in'
+import { backToTabs, openMyComments, openMyPosts, openOwnPost, openSignIn } from './support/ways-in'
 import { HOME_PAGE, pageSection } from './support/session'
 
 const FORUM_HOME = 'pages/forum/forum-home'
@@ -250,9 +250,7 @@ describe('community with two accounts', () => {
   })
 
   it('shows the cached feed with the backend unreachable', async () => {
-    // Back to the tab pages (the tab bar shows only there).
-    while ((await b.locator('nav.tabbar').count()) === 0 || !(await b.locator('nav.tabbar').isVisible()))
-      await b.goBack()
+    await backToTabs(b)
     await forumTab(b)
     const cached = await screen(b, FORUM_HOME).locator('.post-card').count()
     expect(cached).toBeGreaterThan(0)

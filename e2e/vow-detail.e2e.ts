@@ -13,7 +13,8 @@ import { openCovenantDetail } from './support/ways-in'
 import { HOME_PAGE, pageSection, DETAIL_PAGE as DETAIL, signIn } from './support/session'
 
 const HOME = pageSection(HOME_PAGE)
-const ORDER_ID = `E2E_DETAIL_${Date.now()}`
+/** The covenant kept on this phone: an order of the demo account on the backend, as every covenant is. */
+let orderId = ''
 
 let browser: Browser
 let context: BrowserContext
@@ -72,7 +73,7 @@ async function seedCovenant(orderId: string): Promise<void> {
 /** The detail as the end of the face video opens it (from=result), which leads back home. */
 async function openDetailAfterResult(): Promise<Locator> {
   // No tap opens a seeded covenant as the face video's end does; the recording roads reach it by taps.
-  await page.evaluate((url) => window.__quillora?.push(url), `/${DETAIL}?orderId=${ORDER_ID}&from=result`)
+  await page.evaluate((url) => window.__quillora?.push(url), `/${DETAIL}?orderId=${orderId}&from=result`)
   await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(DETAIL)
   return detailShown(activePage(page))
 }
@@ -82,8 +83,8 @@ async function detailShown(screen: Locator): Promise<Locator> {
   return screen
 }
 
-/** A covenant of the demo account on the backend only: this phone has no row for it. */
-async function backendOnlyCovenant(): Promise<string> {
+/** A new covenant of the demo account on the backend (this phone keeps no row for it). */
+async function backendCovenant(): Promise<string> {
   const { phone, password } = inject('demoAccount')
   const login = await callBackend('security', '/sys/userLoginController/login', {
     body: { phoneNumber: phone, password },
@@ -140,7 +141,8 @@ beforeAll(async () => {
   // The detail shows the signed-in account's covenants only; the seeded row, made without an owner,
   // becomes the account's when the store is first read.
   await signIn(page)
-  await seedCovenant(ORDER_ID)
+  orderId = await backendCovenant()
+  await seedCovenant(orderId)
 })
 
 afterAll(async () => {
@@ -192,7 +194,7 @@ describe('covenant detail in Chromium', () => {
   it('after a reload the covenant, its files and its image are all still there', async () => {
     await page.reload()
     await page.locator(HOME).waitFor({ state: 'visible' })
-    const screen = await detailShown(await openCovenantDetail(page, ORDER_ID))
+    const screen = await detailShown(await openCovenantDetail(page, orderId))
     await expectCovenantShown(screen)
     const { png, blockHeight } = await previewImage(screen)
     expect(pngSize(png)).toEqual({ width: 1588, height: Math.ceil(blockHeight) * 2 })
@@ -200,7 +202,7 @@ describe('covenant detail in Chromium', () => {
 
   it('a covenant not kept on this phone shows the deleted record', async () => {
     await page.locator('.overlay').click({ position: { x: 10, y: 10 } })
-    await openCovenantDetail(page, await backendOnlyCovenant())
+    await openCovenantDetail(page, await backendCovenant())
     await expect.poll(() => activePage(page).locator('.name').textContent()).toBe('数据已删除')
     const screen = activePage(page)
     await screen.getByText('该盟约数据已被删除，无法查看详情。').waitFor()
