@@ -83,7 +83,7 @@ async function detailShown(screen: Locator): Promise<Locator> {
   return screen
 }
 
-/** A new covenant of the demo account on the backend (this phone keeps no row for it). */
+/** A new covenant of the demo account on the backend. */
 async function backendCovenant(): Promise<string> {
   const { phone, password } = inject('demoAccount')
   const login = await callBackend('security', '/sys/userLoginController/login', {
@@ -202,7 +202,9 @@ describe('covenant detail in Chromium', () => {
 
   it('a covenant not kept on this phone shows the deleted record', async () => {
     await page.locator('.overlay').click({ position: { x: 10, y: 10 } })
-    await openCovenantDetail(page, await backendCovenant())
+    // An id known nowhere has no card to tap; the tapped road to this record (a covenant listed by the
+    // backend and kept on another phone) is covenant-backup.e2e.ts's.
+    await page.evaluate((url) => window.__quillora?.push(url), `/${DETAIL}?id=NOT_ON_THIS_PHONE`)
     await expect.poll(() => activePage(page).locator('.name').textContent()).toBe('数据已删除')
     const screen = activePage(page)
     await screen.getByText('该盟约数据已被删除，无法查看详情。').waitFor()

@@ -89,8 +89,8 @@ export function openMyCovenants(page: Page): Promise<Locator> {
 }
 
 /**
- * "我的盟约" → the card of the covenant: local covenants follow the backend's pages, so further
- * pages are loaded ("点击加载更多") until the card is there.
+ * "我的盟约" → the card of the covenant (the backend's list; the phone's own covenants when the
+ * backend cannot be reached), loading further pages ("点击加载更多") until the card is there.
  */
 export async function openCovenantDetail(page: Page, orderId: string): Promise<Locator> {
   const list = await openMyCovenants(page)
