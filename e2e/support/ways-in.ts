@@ -4,22 +4,29 @@
 import type { Locator, Page } from 'playwright-core'
 import { activePage } from './browser'
 import { drawOn, SIGNATURE_ZIGZAG } from './touch'
-import { CONTRACT_PAGE, DETAIL_PAGE, LOGIN_PAGE, pageSection, RESULT_PAGE, VOW_LIST_PAGE } from './pages'
-
-export const PROFILE_PAGE = 'pages/profile/profile'
-export const PERSONAL_AUTH_PAGE = 'pages/profile/personal-auth'
-export const ENTERPRISE_AUTH_PAGE = 'pages/profile/enterprise-auth'
-export const SETTINGS_PAGE = 'pages/profile/settings'
-export const BACKUP_PAGE = 'pages/profile/covenant-backup'
-export const FORUM_HOME_PAGE = 'pages/forum/forum-home'
-export const FORUM_STATS_PAGE = 'pages/forum/forum-my-stats'
-export const FORUM_MY_POSTS_PAGE = 'pages/forum/forum-my-posts'
-export const FORUM_MY_COMMENTS_PAGE = 'pages/forum/forum-my-comments'
-export const FORUM_DETAIL_PAGE = 'pages/forum/forum-detail'
+import {
+  BACKUP_PAGE,
+  CONTRACT_PAGE,
+  DETAIL_PAGE,
+  ENTERPRISE_AUTH_PAGE,
+  FORUM_DETAIL_PAGE,
+  FORUM_HOME_PAGE,
+  FORUM_MY_COMMENTS_PAGE,
+  FORUM_MY_POSTS_PAGE,
+  FORUM_STATS_PAGE,
+  HOME_PAGE,
+  LOGIN_PAGE,
+  pageSection,
+  PERSONAL_AUTH_PAGE,
+  PROFILE_PAGE,
+  RESULT_PAGE,
+  SETTINGS_PAGE,
+  VOW_LIST_PAGE,
+} from './pages'
 
 /** The tab bar's labels and the page each opens. */
 const TABS = {
-  首页: 'pages/index/index',
+  首页: HOME_PAGE,
   婚恋报告: 'pages/marriage/marriage-info-input',
   服务: 'pages/service/service-list',
   Tavenor社区: FORUM_HOME_PAGE,
