@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
 import { registerFreshAccount } from './support/accounts'
 import { devFetch } from './support/dev'
+import { openSignIn, openTab } from './support/ways-in'
 import { HOME_PAGE, LOGIN_PAGE, pageSection, PRIVACY_LIST_PAGE } from './support/session'
 
 const PROFILE_PAGE = 'pages/profile/profile'
@@ -45,22 +46,14 @@ async function toastShows(page: Page, text: string): Promise<void> {
   await page.getByRole('alert').filter({ hasText: text }).waitFor()
 }
 
-/** Signs in through the sign-in page on screen, or pushed over the current one. */
+/** Signs in through the sign-in page on screen, or the one "我的" → "立即登录" opens. */
 async function signInAs(page: Page, phoneNumber: string): Promise<void> {
-  if ((await activePage(page).getAttribute('data-page')) !== LOGIN_PAGE) {
-    await page.evaluate((url) => window.__quillora?.push(url), `/${LOGIN_PAGE}`)
-    await page.locator(pageSection(LOGIN_PAGE)).waitFor({ state: 'visible' })
-  }
+  if ((await activePage(page).getAttribute('data-page')) !== LOGIN_PAGE) await openSignIn(page)
   const form = activePage(page)
   await form.getByPlaceholder('请输入手机号', { exact: true }).fill(phoneNumber)
   await form.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD)
   await form.getByRole('checkbox').click()
   await form.getByRole('button', { name: '登录', exact: true }).click()
-}
-
-async function openProfileTab(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '我的', exact: true }).click()
-  await page.locator(pageSection(PROFILE_PAGE)).waitFor({ state: 'visible' })
 }
 
 async function signOut(page: Page): Promise<void> {
@@ -84,7 +77,7 @@ describe('the account centre', () => {
     await openApp(page)
     await signInAs(page, phoneNumber)
     await page.locator(pageSection(HOME_PAGE)).waitFor({ state: 'visible' })
-    await openProfileTab(page)
+    await openTab(page, '我的')
   })
   afterAll(async () => {
     await browser?.close()
@@ -121,7 +114,7 @@ describe('the account centre', () => {
     await signOut(page)
     await signInAs(page, phoneNumber)
     await page.locator(pageSection(HOME_PAGE)).waitFor({ state: 'visible' })
-    await openProfileTab(page)
+    await openTab(page, '我的')
     await expect.poll(() => activePage(page).getByText('新的名字').count()).toBe(1)
     const cardAvatar = activePage(page).getByRole('img', { name: '头像' })
     await expect.poll(() => cardAvatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1000)
@@ -239,7 +232,7 @@ describe('the account centre', () => {
     const narrow = await phoneContext(browser, { viewport: { width: 360, height: 640 } })
     const small = await narrow.newPage()
     await openApp(small)
-    await openProfileTab(small)
+    await openTab(small, '我的')
     const notes = activePage(small).locator('.row__note')
     await expect.poll(() => notes.count()).toBeGreaterThan(1)
     const heights = await notes.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height))

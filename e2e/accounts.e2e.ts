@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { activePage, launchBrowser, phoneContext } from './support/browser'
 import { devFetch } from './support/dev'
-import { HOME_PAGE, LOGIN_PAGE, openSignIn, pageSection, REGISTER_PAGE } from './support/session'
+import { HOME_PAGE, launchAtSignIn, LOGIN_PAGE, pageSection, REGISTER_PAGE } from './support/session'
 
 /** A mainland number nobody has registered yet (a fresh one per test). */
 function randomMobileNumber(): string {
@@ -70,7 +70,7 @@ describe('accounts', () => {
     const phoneNumber = randomMobileNumber()
     const password = 'love2026'
 
-    await openSignIn(page)
+    await launchAtSignIn(page)
     await activePage(page).getByRole('button', { name: '还没有账号？立即注册' }).click()
     await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(REGISTER_PAGE)
 
@@ -130,7 +130,7 @@ describe('accounts', () => {
       body: JSON.stringify({ phoneNumber }),
     })
 
-    await openSignIn(page)
+    await launchAtSignIn(page)
     await activePage(page).getByRole('button', { name: '忘记密码？' }).click()
     await expect.poll(() => activePage(page).getAttribute('data-page')).toBe('pages/login/forgot-password')
     await field(page, '请输入手机号').fill(phoneNumber)
@@ -152,7 +152,7 @@ describe('accounts', () => {
 
   it('shows the server message for a wrong password and lets the user try again', async () => {
     const page = await freshPage()
-    await openSignIn(page)
+    await launchAtSignIn(page)
     await field(page, '请输入手机号').fill(randomMobileNumber())
     await field(page, '请输入密码').fill('wrong123')
     await activePage(page).getByRole('checkbox').click()
@@ -177,7 +177,7 @@ describe('accounts', () => {
         body: JSON.stringify({ code: 400, success: false, message: '请求参数有误' }),
       })
     })
-    await openSignIn(page)
+    await launchAtSignIn(page)
     await activePage(page).getByRole('button', { name: '还没有账号？立即注册' }).click()
     await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(REGISTER_PAGE)
     await fillRegistration(page, randomMobileNumber(), 'love2026')

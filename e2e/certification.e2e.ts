@@ -9,17 +9,13 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import jsQR from 'jsqr'
-import { activePage, launchBrowser, phoneContext } from './support/browser'
+import { launchBrowser, phoneContext } from './support/browser'
 import { pngSize } from './support/png'
 import { devFetch } from './support/dev'
 import { registerFreshAccount, type TestAccount } from './support/accounts'
-import { pageSection, signIn } from './support/session'
+import { signIn } from './support/session'
+import { openEnterpriseAuth, openPersonalAuth, openTab } from './support/ways-in'
 import { glance } from './support/touch'
-
-const PERSONAL = 'pages/profile/personal-auth'
-const ENTERPRISE = 'pages/profile/enterprise-auth'
-const PROFILE = 'pages/profile/profile'
-const FORUM_HOME = 'pages/forum/forum-home'
 
 let browser: Browser
 let dir: string
@@ -51,26 +47,6 @@ async function phone(account: TestAccount): Promise<Page> {
   const page = await context.newPage()
   await signIn(page, account)
   return page
-}
-
-async function open(page: Page, path: string): Promise<ReturnType<typeof activePage>> {
-  await page.evaluate((url) => window.__quillora?.push(url), `/${path}`)
-  const screen = page.locator(pageSection(path)).last()
-  await screen.waitFor({ state: 'visible' })
-  return screen
-}
-
-/** Goes back to the tab pages and opens a tab. */
-async function openTab(page: Page, path: string, name: string): Promise<ReturnType<typeof activePage>> {
-  const tabbar = page.locator('nav.tabbar')
-  for (let i = 0; i < 5 && !(await tabbar.isVisible()); i++) {
-    await page.goBack()
-    await page.waitForTimeout(300)
-  }
-  await tabbar.getByRole('tab', { name }).click()
-  const screen = page.locator(pageSection(path)).last()
-  await screen.waitFor({ state: 'visible' })
-  return screen
 }
 
 /**
@@ -157,7 +133,7 @@ describe('certification', () => {
     lawyer = await phone(await registerFreshAccount())
     lawyerParty = await partyIdOf(lawyer)
     expect(lawyerParty).not.toBe('')
-    const screen = await open(lawyer, PERSONAL)
+    const screen = await openPersonalAuth(lawyer)
     await upload(lawyer, screen.getByRole('button', { name: '人像面' }))
     await upload(lawyer, screen.getByRole('button', { name: '国徽面' }))
     await screen.getByPlaceholder('请输入与身份证一致的姓名').fill('张律师')
@@ -180,7 +156,7 @@ describe('certification', () => {
 
     await approve('personal-certifications', lawyerParty)
     // The personal centre shows the lawyer's badge.
-    const profile = await openTab(lawyer, PROFILE, '我的')
+    const profile = await openTab(lawyer, '我的')
     await profile.locator('[data-test="lawyer-badge"]').waitFor({ state: 'visible' })
 
     // A post of the lawyer, once approved, carries the badge on its author's avatar.
@@ -203,7 +179,7 @@ describe('certification', () => {
       body: JSON.stringify({ id: postId, decision: 'approve' }),
     })
     expect([200, 409]).toContain(review.status)
-    const forum = await openTab(lawyer, FORUM_HOME, 'Tavenor社区')
+    const forum = await openTab(lawyer, 'Tavenor社区')
     const card = forum.locator('article, li, div').filter({ hasText: '离婚财产怎么分' }).last()
     await card.waitFor({ state: 'visible' })
     await card.getByRole('img', { name: '认证', exact: true }).first().waitFor({ state: 'visible' })
@@ -212,7 +188,7 @@ describe('certification', () => {
   it('certifies a law firm in 长沙市, lists it, and saves a poster whose code reads back', async () => {
     firm = await phone(await registerFreshAccount())
     const firmParty = await partyIdOf(firm)
-    const screen = await open(firm, ENTERPRISE)
+    const screen = await openEnterpriseAuth(firm)
     await screen.getByRole('radio', { name: '律师事务所' }).click()
     await upload(firm, screen.getByRole('button', { name: '执业许可证' }))
     await screen.getByPlaceholder('与执业许可证完全一致').fill(firmName)
@@ -237,7 +213,7 @@ describe('certification', () => {
     await screen.getByText('企业认证审核中，预计 1-3 个工作日完成').waitFor()
 
     await approve('enterprise-certifications', firmParty)
-    const certified = await open(firm, ENTERPRISE)
+    const certified = await openEnterpriseAuth(firm)
     await certified.getByText('您的企业认证已通过').waitFor()
     const qrCard = certified.locator('[data-test="join-qr-card"]')
     await qrCard.waitFor({ state: 'visible' })
@@ -267,7 +243,7 @@ describe('certification', () => {
   })
 
   it('sends a join request from the poster; the firm agrees on its screen and lists the lawyer in its team', async () => {
-    const screen = await open(lawyer, PERSONAL)
+    const screen = await openPersonalAuth(lawyer)
     const card = screen.locator('[data-test="certified-card"]')
     await card.getByRole('button', { name: '扫描已认证企业二维码' }).click()
     await lawyer.getByRole('button', { name: '去扫码' }).click()
@@ -281,9 +257,7 @@ describe('certification', () => {
     await card.locator('[data-test="join-waiting"]').getByText(firmName).waitFor({ state: 'visible' })
 
     // The firm finds the request under "待审核成员" on its certification screen and agrees (tapped twice).
-    const profile = await openTab(firm, PROFILE, '我的')
-    await profile.getByText('升级为企业').click()
-    const enterprise = firm.locator(pageSection(ENTERPRISE)).last()
+    const enterprise = await openEnterpriseAuth(firm)
     const teamCard = enterprise.locator('[data-test="enterprise-team"]')
     const request = teamCard.locator('[data-test="join-request"]').filter({ hasText: '张律师' })
     await request.waitFor({ state: 'visible' })
@@ -301,7 +275,7 @@ describe('certification', () => {
 
     // The lawyer's screen, opened again, names the firm.
     await lawyer.goBack()
-    const again = await open(lawyer, PERSONAL)
+    const again = await openPersonalAuth(lawyer)
     await again
       .locator('[data-test="certified-card"]')
       .getByText(firmName)

@@ -16,8 +16,8 @@ import {
   submitSignIn,
   VOW_LIST_PAGE as LIST,
 } from './support/session'
+import { openCovenantBackup, openCovenantDetail, startCovenantFromList } from './support/ways-in'
 
-const BACKUP = 'pages/profile/covenant-backup'
 const PASSWORD = 'moving-day-2026'
 
 let browser: Browser
@@ -56,7 +56,8 @@ async function newPhone(): Promise<Phone> {
   const page = await context.newPage()
   page.on('pageerror', (error) => errors.push(error.message))
   await openApp(page)
-  await page.getByRole('tab', { name: '我的' }).click()
+  // Signed out, "我的盟约" asks for the sign-in first.
+  await page.locator('nav.tabbar').getByRole('tab', { name: '我的' }).click()
   await activePage(page).getByRole('button', { name: '我的盟约', exact: true }).click()
   await expect.poll(() => onScreen(page)).toBe(LOGIN)
   await submitSignIn(page, account)
@@ -86,25 +87,6 @@ function backendBodies(page: Page): () => number[] {
   return () => sizes
 }
 
-/** From the account centre: 设置 → 盟约备份与恢复. */
-async function openBackup(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: '我的' }).click()
-  await activePage(page).getByRole('button', { name: '设置', exact: true }).click()
-  await activePage(page)
-    .getByRole('button', { name: /盟约备份与恢复/ })
-    .click()
-  await expect.poll(() => onScreen(page)).toBe(BACKUP)
-  return activePage(page)
-}
-
-/** The covenant list (opened as the road's tests open it), then the card of phone 1's covenant. */
-async function openCovenant(page: Page): Promise<void> {
-  await page.evaluate((url) => window.__quillora?.push(url), `/${LIST}`)
-  await expect.poll(() => onScreen(page)).toBe(LIST)
-  await activePage(page).locator(`li[data-id="${orderId}"] [role="button"]`).click()
-  await expect.poll(() => onScreen(page)).toBe(DETAIL)
-}
-
 async function importFile(page: Page, path: string, password: string): Promise<void> {
   const screen = activePage(page)
   const [chooser] = await Promise.all([
@@ -132,10 +114,7 @@ describe('covenants move to a new phone with a backup file', () => {
   it('phone 1 makes a covenant and exports it into one encrypted file', async () => {
     const { page } = await newPhone()
     // The covenant list's "创建盟约" begins the one-phone road at the face video (as the road's tests).
-    await page.evaluate((url) => window.__quillora?.push(url), `/${LIST}`)
-    await expect.poll(() => onScreen(page)).toBe(LIST)
-    await activePage(page).getByRole('button', { name: '创建盟约' }).click()
-    await expect.poll(() => onScreen(page)).toBe(RESULT)
+    await startCovenantFromList(page)
     const frame = page.frameLocator(`${pageSection(RESULT)} iframe`)
     const start = frame.getByRole('button', { name: '开始录制' })
     await expect.poll(() => start.isEnabled(), { timeout: 15_000 }).toBe(true)
@@ -151,7 +130,7 @@ describe('covenants move to a new phone with a backup file', () => {
     // Back from a fresh covenant leads home, where the tab bar is.
     await activePage(page).getByRole('button', { name: '返回' }).click()
 
-    const screen = await openBackup(page)
+    const screen = await openCovenantBackup(page)
     const sent = backendBodies(page)
     await screen.getByText('没有这个密码，任何人（包括Quillora平台）都无法打开它', { exact: false }).waitFor()
     await doubleTap(screen.getByRole('button', { name: '导出备份' }))
@@ -174,13 +153,13 @@ describe('covenants move to a new phone with a backup file', () => {
   it('phone 2 refuses a wrong password and a cut file, keeping nothing, then restores the covenant sealed', async () => {
     const { page } = await newPhone()
     // Without the file, the covenant made on phone 1 is not on this phone.
-    await openCovenant(page)
+    await openCovenantDetail(page, orderId)
     await activePage(page).getByText('数据已删除').waitFor()
     await activePage(page).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => onScreen(page)).toBe(LIST)
     await activePage(page).getByRole('button', { name: '返回' }).click()
 
-    const screen = await openBackup(page)
+    const screen = await openCovenantBackup(page)
     const sent = backendBodies(page)
     const cut = join(folder, 'cut.qbak')
     const whole = readFileSync(backupFile)
@@ -208,8 +187,7 @@ describe('covenants move to a new phone with a backup file', () => {
     expect(Math.max(0, ...sent())).toBeLessThan(4096)
 
     // The restored covenant opens sealed, and its video plays.
-    await openCovenant(page)
-    const detail = activePage(page)
+    const detail = await openCovenantDetail(page, orderId)
     await expect
       .poll(() => detail.locator('[data-test="seal-check"]').textContent(), { timeout: 20_000 })
       .toContain('已封存')

@@ -11,12 +11,12 @@ import { registerAccount, type TestAccount } from './support/backend'
 import {
   CONTRACT_PAGE as CONTRACT,
   DETAIL_PAGE as DETAIL,
-  LOGIN_PAGE as LOGIN,
   pageSection,
   RESULT_PAGE as RESULT,
   submitSignIn,
 } from './support/session'
 import { drawOn, SIGNATURE_ZIGZAG } from './support/touch'
+import { openCovenantDetail, openSignIn } from './support/ways-in'
 
 let browser: Browser
 let context: BrowserContext
@@ -47,12 +47,7 @@ beforeAll(async () => {
   })
   page = await context.newPage()
   await openApp(page)
-  await page.getByRole('tab', { name: '我的', exact: true }).click()
-  await page
-    .locator('section.page[data-page="pages/profile/profile"]')
-    .getByRole('button', { name: '立即登录' })
-    .click()
-  await page.locator(`section.page[data-page="${LOGIN}"]`).waitFor({ state: 'visible' })
+  await openSignIn(page)
   await submitSignIn(page, account)
 })
 
@@ -200,12 +195,7 @@ describe('the covenant as a keepsake and as evidence', () => {
       await documents.writeBase64(path, btoa(text))
     }, row.party_b_signature_path)
     // Found again as a user finds it: "我的" → "我的盟约" → its card.
-    while ((await onScreen()) === DETAIL) await page.goBack()
-    await page.getByRole('tab', { name: '我的', exact: true }).click()
-    await activePage(page).getByRole('button', { name: '我的盟约', exact: true }).click()
-    await expect.poll(onScreen).toBe('pages/vow/vow-list')
-    await activePage(page).locator(`li[data-id="${row.order_id}"] [role="button"]`).click()
-    await expect.poll(onScreen).toBe(DETAIL)
+    await openCovenantDetail(page, row.order_id)
     await expect.poll(sealText, { timeout: 15_000 }).toContain('签订后已被改动')
     const text = await sealText()
     expect(text).toContain('乙方签名')

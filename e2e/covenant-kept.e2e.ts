@@ -13,6 +13,7 @@ import {
   submitSignIn,
   VOW_LIST_PAGE as LIST,
 } from './support/session'
+import { openMyCovenants, openSignIn } from './support/ways-in'
 
 const CREATE = '**/vowOrderController/createVowSimple'
 
@@ -23,18 +24,9 @@ let account: TestAccount
 
 const onScreen = () => activePage(page).getAttribute('data-page')
 
-/** "我的" → "我的盟约". */
-async function openMyCovenants(): Promise<void> {
-  await page.getByRole('tab', { name: '我的', exact: true }).click()
-  await activePage(page).getByRole('button', { name: '我的盟约', exact: true }).click()
-  await expect.poll(onScreen).toBe(LIST)
-}
-
 /** "我的" → "立即登录" (signed out) and the account's sign-in. */
 async function signInThroughProfile(who?: TestAccount): Promise<void> {
-  await page.getByRole('tab', { name: '我的', exact: true }).click()
-  await activePage(page).getByRole('button', { name: '立即登录' }).click()
-  await page.locator(pageSection(LOGIN)).waitFor({ state: 'visible' })
+  await openSignIn(page)
   await submitSignIn(page, who)
 }
 
@@ -66,7 +58,7 @@ async function holdCreation(): Promise<{ arrived: Promise<void>; release: () => 
 
 /** From "我的盟约": a new covenant, its face video recorded with the fake camera and handed over. */
 async function recordCovenant(): Promise<void> {
-  if ((await onScreen()) !== LIST) await openMyCovenants()
+  if ((await onScreen()) !== LIST) await openMyCovenants(page)
   const list = activePage(page)
   await list
     .getByRole('button', { name: /创建盟约|\+/ })
@@ -84,7 +76,7 @@ async function recordCovenant(): Promise<void> {
 
 /** The detail of the order shows its video section and plays the video. */
 async function opensWithVideo(orderId: string): Promise<void> {
-  if ((await onScreen()) !== LIST) await openMyCovenants()
+  if ((await onScreen()) !== LIST) await openMyCovenants(page)
   await activePage(page).locator(`li[data-id="${orderId}"] [role="button"]`).click()
   await expect.poll(onScreen).toBe(DETAIL)
   const screen = activePage(page)
@@ -188,12 +180,11 @@ describe('covenants belong to their account on the phone', () => {
     for (const origin of origins)
       await context.route(`${origin}/**`, (route) => route.abort('internetdisconnected'))
     try {
-      await openMyCovenants()
-      const list = activePage(page)
+      const list = await openMyCovenants(page)
       await list.getByText('暂无盟约').or(list.locator('li[data-id]').first()).waitFor()
       expect(await list.locator(`li[data-id="${mine!.id}"]`).count()).toBe(0)
 
-      // No screen of B's lists A's covenant: its detail is opened directly to show that it stays shut.
+      // No user way in: no screen of B's lists A's covenant; its detail opens by address, and stays shut.
       await page.evaluate((u) => window.__quillora?.push(u), `/${DETAIL}?id=${mine!.id}`)
       await expect.poll(onScreen).toBe(DETAIL)
       await activePage(page).getByText('数据已删除').waitFor()

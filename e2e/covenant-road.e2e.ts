@@ -18,6 +18,7 @@ import {
   VOW_LIST_PAGE as LIST,
 } from './support/session'
 import { drawOn, SIGNATURE_ZIGZAG } from './support/touch'
+import { openCovenantDetail, openMyCovenants } from './support/ways-in'
 
 let browser: Browser
 let context: BrowserContext
@@ -149,15 +150,8 @@ describe('the covenant road on one phone', () => {
     await expect.poll(onScreen).toBe(HOME)
   })
 
-  /** "我的" → "我的盟约": the list, as a user finds it. */
-  async function openMyCovenants(): Promise<void> {
-    await page.getByRole('tab', { name: '我的', exact: true }).click()
-    await activePage(page).getByRole('button', { name: '我的盟约', exact: true }).click()
-    await expect.poll(onScreen).toBe(LIST)
-  }
-
   it('finds the new covenant again in "我的" → "我的盟约", and from the home', async () => {
-    await openMyCovenants()
+    await openMyCovenants(page)
     await activePage(page).locator(`li[data-id="${orderId}"]`).waitFor({ timeout: 10_000 })
     await page.goBack()
     await page.getByRole('tab', { name: '首页', exact: true }).click()
@@ -172,10 +166,7 @@ describe('the covenant road on one phone', () => {
   it('keeps the covenant, its signatures and its video after a reload', async () => {
     await page.reload()
     await page.locator(`section.page[data-page="${HOME}"]`).waitFor()
-    await openMyCovenants()
-    await activePage(page).locator(`li[data-id="${orderId}"] [role="button"]`).click()
-    await expect.poll(onScreen).toBe(DETAIL)
-    const screen = activePage(page)
+    const screen = await openCovenantDetail(page, orderId)
     await screen.getByText('林晓').first().waitFor()
     for (const alt of ['甲方签名', '乙方签名']) {
       const signature = screen.getByRole('img', { name: alt })

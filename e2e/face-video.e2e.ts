@@ -1,54 +1,26 @@
-// The face video in Chromium with its fake camera: the result screen frames the backend's face-video
-// page, the partners record a few seconds, confirm, and the covenant lands in the local store with
-// its video, then the detail opens.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+// The face video in Chromium with its fake camera: after the contract, the result screen frames the
+// backend's face-video page, the partners record a few seconds, confirm, and the covenant lands in the
+// local store with its video, then the detail opens.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { activePage, launchBrowser, phoneContext } from './support/browser'
 import { signIn, RESULT_PAGE as RESULT, DETAIL_PAGE as DETAIL } from './support/session'
-
-const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
-const CONTENT = '<p>甲方<strong>林晓</strong>与乙方周远自愿立下此约。</p>'
+import { openFaceVideoAfterContract, startCovenantFromList } from './support/ways-in'
 
 let browser: Browser
 let context: BrowserContext
 let page: Page
 
-interface Envelope {
-  success?: boolean
-  message?: string
-  data?: Record<string, unknown> | null
-}
-
-async function backend(service: 'business' | 'security', path: string, body?: unknown, token?: string) {
-  const response = await fetch(`${inject('backendUrls')[service]}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
+/** What the contract screen handed to the face video: the two signature files and the covenant text. */
+function handedOver(): Promise<{ signatureA: string; signatureB: string; content: string }> {
+  return page.evaluate(() => {
+    const read = (key: string) => JSON.parse(localStorage.getItem(key) ?? '""') as string
+    return {
+      signatureA: read('contractSignatureAPath'),
+      signatureB: read('contractSignatureBPath'),
+      content: read('contractAgreementContent'),
+    }
   })
-  return (await response.json()) as Envelope
-}
-
-/** The face-video address the home screen would build for a covenant on one phone. */
-async function faceVideoUrl(): Promise<string> {
-  const { phone, password } = inject('demoAccount')
-  const login = await backend('security', '/sys/userLoginController/login', { phoneNumber: phone, password })
-  const token = login.data?.token
-  if (typeof token !== 'string') throw new Error(`sign-in failed: ${login.message}`)
-  const reply = await backend('business', '/vowOrderController/getFaceVideoUrl', undefined, token)
-  const data = reply.data as { faceVideoUrl: string; partyId: string; contentId: string }
-  return `${data.faceVideoUrl}?partyId=${encodeURIComponent(data.partyId)}&contentId=${encodeURIComponent(data.contentId)}`
-}
-
-/** Two signature images kept as the contract screen keeps them. */
-async function keepSignatures(): Promise<[string, string]> {
-  return page.evaluate(async (png) => {
-    const documents = window.__quillora!.documents
-    const ms = Date.now()
-    return [
-      await documents.writeBase64(`vel-trim/signatures/signature_party_a_${ms}.png`, png),
-      await documents.writeBase64(`vel-trim/signatures/signature_party_b_${ms}.png`, png),
-    ] as [string, string]
-  }, PNG)
 }
 
 interface StoredCovenant {
@@ -80,14 +52,10 @@ afterAll(async () => {
 
 describe('the face video of a covenant on one phone', () => {
   it('is recorded in the frame, kept with the covenant, and the detail opens', async () => {
-    const address = await faceVideoUrl()
-    const [signatureA, signatureB] = await keepSignatures()
-    const target =
-      `/${RESULT}?url=${encodeURIComponent(address)}` +
-      `&signatureAPath=${encodeURIComponent(signatureA)}&signatureBPath=${encodeURIComponent(signatureB)}` +
-      `&agreementContent=${encodeURIComponent(CONTENT)}`
-    await page.evaluate((url) => window.__quillora?.push(url), target)
-    await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(RESULT)
+    await openFaceVideoAfterContract(page)
+    const { signatureA, signatureB, content } = await handedOver()
+    expect(signatureA).toMatch(/^vel-trim\/signatures\//)
+    expect(content).toContain('甲方林晓与乙方周远')
 
     const frameElement = activePage(page).locator('iframe')
     await frameElement.waitFor({ state: 'attached' })
@@ -114,8 +82,8 @@ describe('the face video of a covenant on one phone', () => {
     const stored = await storedCovenant(orderId)
     expect(stored.row).toMatchObject({
       order_id: orderId,
-      agreement_content: CONTENT,
-      agreement_content_length: CONTENT.length,
+      agreement_content: content,
+      agreement_content_length: content.length,
       party_a_signature_path: signatureA,
       party_b_signature_path: signatureB,
       status: 'completed',
@@ -128,11 +96,7 @@ describe('the face video of a covenant on one phone', () => {
   }, 90_000)
 
   it('cancelling in the frame is reported on the screen', async () => {
-    await page.evaluate(
-      (url) => window.__quillora?.push(url),
-      `/${RESULT}?url=${encodeURIComponent(await faceVideoUrl())}`,
-    )
-    await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(RESULT)
+    await startCovenantFromList(page)
     const frame = page.frameLocator(`section.page[data-page="${RESULT}"] iframe`)
     await frame.getByRole('button', { name: '取消' }).click()
     await page.getByText('用户取消验证').first().waitFor({ state: 'visible' })

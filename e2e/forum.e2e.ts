@@ -4,12 +4,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext } from './support/browser'
 import { devFetch } from './support/dev'
-import { HOME_PAGE, LOGIN_PAGE, pageSection } from './support/session'
+import { backToTabs, openMyComments, openMyPosts, openOwnPost, openSignIn } from './support/ways-in'
+import { HOME_PAGE, pageSection } from './support/session'
 
 const FORUM_HOME = 'pages/forum/forum-home'
 const FORUM_DETAIL = 'pages/forum/forum-detail'
-const MY_POSTS = 'pages/forum/forum-my-posts'
-const MY_COMMENTS = 'pages/forum/forum-my-comments'
 const COMPOSER = 'pages/forum/forum-post-create'
 
 interface Account {
@@ -80,9 +79,7 @@ async function review(queue: string, match: (item: { id: string; summary: string
 
 async function signInAs(page: Page, account: Account): Promise<void> {
   await openApp(page)
-  await page.evaluate((url) => window.__quillora?.push(url), `/${LOGIN_PAGE}`)
-  const form = page.locator(pageSection(LOGIN_PAGE))
-  await form.waitFor({ state: 'visible' })
+  const form = await openSignIn(page)
   await form.getByPlaceholder('请输入手机号', { exact: true }).fill(account.phone)
   await form.getByPlaceholder('请输入密码', { exact: true }).fill(account.password)
   await form.getByRole('checkbox').click()
@@ -92,7 +89,6 @@ async function signInAs(page: Page, account: Account): Promise<void> {
 
 const screen = (page: Page, path: string) => page.locator(pageSection(path))
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).waitFor()
-const open = (page: Page, url: string) => page.evaluate((u) => window.__quillora?.push(u), url)
 
 async function forumTab(page: Page): Promise<void> {
   await page.locator('nav.tabbar').getByRole('tab', { name: 'Tavenor社区' }).click()
@@ -156,8 +152,7 @@ describe('community with two accounts', () => {
     postId = first.id
     await first.decide('reject', '标题需要更具体')
 
-    await open(a, `/${MY_POSTS}`)
-    const mine = screen(a, MY_POSTS)
+    const mine = await openMyPosts(a)
     await mine.getByText('审核结果：标题需要更具体').waitFor()
     await mine.getByText('未通过').waitFor()
     await mine.getByRole('button', { name: '修改' }).click()
@@ -216,8 +211,8 @@ describe('community with two accounts', () => {
     expect(trafficB.join('\n')).not.toContain(accountA.partyId)
     await (await review('forum-comments', (item) => item.summary === 'B 的第一条评论')).decide('approve')
 
-    await open(a, `/${FORUM_DETAIL}?postId=${postId}`)
-    const detailA = screen(a, FORUM_DETAIL)
+    // A finds the own post again in "我的发布".
+    const detailA = await openOwnPost(a, postId)
     await detailA.getByText('B 的第一条评论').waitFor()
     await detailA.getByRole('button', { name: '删除' }).waitFor()
     await detailA
@@ -248,17 +243,14 @@ describe('community with two accounts', () => {
     await a.getByRole('dialog', { name: '删除帖子' }).getByRole('button', { name: '确定' }).click()
     await toast(a, '删除成功')
 
-    await open(b, `/${MY_COMMENTS}`)
-    const replies = screen(b, MY_COMMENTS)
+    const replies = await openMyComments(b)
     await replies.getByText('「帖子已删除」').waitFor()
     await replies.getByText('B 的第一条评论').click()
     await toast(b, '原帖子不存在或已删除')
   })
 
   it('shows the cached feed with the backend unreachable', async () => {
-    // Back to the tab pages (the tab bar shows only there).
-    while ((await b.locator('nav.tabbar').count()) === 0 || !(await b.locator('nav.tabbar').isVisible()))
-      await b.goBack()
+    await backToTabs(b)
     await forumTab(b)
     const cached = await screen(b, FORUM_HOME).locator('.post-card').count()
     expect(cached).toBeGreaterThan(0)

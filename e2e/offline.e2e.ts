@@ -7,14 +7,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startThrowawayDeployment, type ThrowawayDeployment } from '../scripts/throwaway-deployment'
 import { activePage, launchBrowser, phoneContext } from './support/browser'
 import { recordWebmBase64 } from './support/webm'
-import {
-  DETAIL_PAGE,
-  HOME_PAGE,
-  LOGIN_PAGE,
-  pageSection,
-  submitSignIn,
-  VOW_LIST_PAGE,
-} from './support/session'
+import { DETAIL_PAGE, HOME_PAGE, pageSection, submitSignIn } from './support/session'
+import { openMyCovenants, openSignIn } from './support/ways-in'
 
 const HOME = pageSection(HOME_PAGE)
 const ORDER_ID = `E2E_OFFLINE_${Date.now()}`
@@ -89,8 +83,7 @@ beforeAll(async () => {
   )
   await controlledByWorker()
   // Covenants on the phone are the signed-in account's.
-  await page.evaluate((url) => window.__quillora?.push(url), `/${LOGIN_PAGE}`)
-  await page.locator(pageSection(LOGIN_PAGE)).waitFor({ state: 'visible' })
+  await openSignIn(page)
   await submitSignIn(page)
 })
 
@@ -137,10 +130,8 @@ describe('the app as a phone app', () => {
     await expect.poll(() => page.locator(`${HOME} [data-test="case-card"]`).count()).toBe(3)
     await page.locator(`${HOME} .privacy`).getByText('不上传云端').waitFor()
 
-    await page.getByRole('tab', { name: '我的', exact: true }).click()
-    await activePage(page).getByRole('button', { name: '我的盟约', exact: true }).click()
-    await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(VOW_LIST_PAGE)
-    const card = activePage(page).locator(`li[data-id="${ORDER_ID}"]`)
+    const list = await openMyCovenants(page)
+    const card = list.locator(`li[data-id="${ORDER_ID}"]`)
     await card.getByText('爱情盟约').click()
     await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(DETAIL_PAGE)
     const detail = activePage(page)

@@ -7,10 +7,10 @@ import QRCode from 'qrcode'
 import { launchBrowser, phoneContext } from './support/browser'
 import { registerAccount, type TestAccount } from './support/backend'
 import { pageSection, signIn } from './support/session'
+import { openMyPosts } from './support/ways-in'
 
 const FORUM_HOME = 'pages/forum/forum-home'
 const FORUM_DETAIL = 'pages/forum/forum-detail'
-const MY_POSTS = 'pages/forum/forum-my-posts'
 
 const stamp = Date.now() % 100000
 const authorName = `匿名作者${stamp}`
@@ -45,7 +45,6 @@ async function privatePhoto(account: TestAccount): Promise<string> {
 }
 
 const screen = (page: Page, path: string) => page.locator(pageSection(path)).last()
-const open = (page: Page, url: string) => page.evaluate((u) => window.__quillora?.push(u), url)
 
 /** Taps twice, 100 ms apart: what sends must send once. */
 async function doubleTap(locator: ReturnType<Page['locator']>): Promise<void> {
@@ -158,8 +157,7 @@ describe('operator console', () => {
       .poll(async () => (await feedTitles(readerPhone)).some((text) => text.includes(title)))
       .toBe(false)
 
-    await open(authorPhone, `/${MY_POSTS}`)
-    const mine = screen(authorPhone, MY_POSTS)
+    const mine = await openMyPosts(authorPhone)
     const own = mine.locator(`[data-post-id="${postId}"]`)
     await own.getByText('已下架').waitFor()
     await own.getByText('下架原因：含有广告内容').waitFor()

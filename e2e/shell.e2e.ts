@@ -54,6 +54,7 @@ describe('the application shell', () => {
     const page = await context.newPage()
     await openApp(page)
     await page.getByRole('tab', { name: '我的', exact: true }).click()
+    // A check of the shell, not a journey: no user way opens a page with a secret in its query.
     await page.evaluate(() => window.__quillora?.push('/pages/news/detail?id=a%20b&securityPwd=123456'))
     await expect.poll(() => activePage(page).getAttribute('data-page')).toBe('pages/news/detail')
     expect(page.url()).not.toContain('123456')

@@ -11,10 +11,11 @@ import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { activePage, launchBrowser, openApp, phoneContext } from './support/browser'
-import { DETAIL_PAGE, HOME_PAGE, LOGIN_PAGE, pageSection, VOW_LIST_PAGE } from './support/session'
+import { DETAIL_PAGE, HOME_PAGE, pageSection, VOW_LIST_PAGE } from './support/session'
 import { devFetch } from './support/dev'
 import { writeY4m, type RgbaImage } from './support/y4m'
 import { drawOn, SIGNATURE_ZIGZAG } from './support/touch'
+import { openMyCovenants, openSignIn } from './support/ways-in'
 
 const SIGN_PAGE = 'pages/vow/vow-sign'
 const RESULT_PAGE = 'pages/vow/vow-result'
@@ -84,24 +85,13 @@ function toast(page: Page, text: string): Locator {
 
 const PROFILE_PAGE = 'pages/profile/profile'
 
-/** "我的" → "我的盟约", as a user finds their covenants. */
-async function openMyCovenants(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '我的', exact: true }).click()
-  await page.locator(pageSection(PROFILE_PAGE)).waitFor({ state: 'visible' })
-  await activePage(page).getByRole('button', { name: '我的盟约', exact: true }).click()
-  await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(VOW_LIST_PAGE)
-}
-
 /** A phone of its own with the account signed in through "我的" → "立即登录", on its covenant list. */
 async function phone(account: Account, on: Browser = browser): Promise<Page> {
   const context = await phoneContext(on)
   contexts.push(context)
   const page = await context.newPage()
   await openApp(page)
-  await page.getByRole('tab', { name: '我的', exact: true }).click()
-  await activePage(page).getByRole('button', { name: '立即登录' }).click()
-  await page.locator(pageSection(LOGIN_PAGE)).waitFor({ state: 'visible' })
-  const form = activePage(page)
+  const form = await openSignIn(page)
   await form.getByPlaceholder('请输入手机号', { exact: true }).fill(account.phone)
   await form.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD)
   await form.getByRole('checkbox').click()

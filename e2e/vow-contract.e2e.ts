@@ -1,10 +1,11 @@
 // The covenant contract on one phone in Chromium: the notice, the form, ten seconds of reading, two
 // finger-drawn signatures, and the result screen with both images kept in the app's document area.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { activePage, launchBrowser, phoneContext } from './support/browser'
 import { signIn, CONTRACT_PAGE as CONTRACT, RESULT_PAGE as RESULT } from './support/session'
 import { drawOn, SIGNATURE_ZIGZAG } from './support/touch'
+import { openContract } from './support/ways-in'
 
 function toast(page: Page, text: string): Locator {
   return page.getByRole('alert').filter({ hasText: text })
@@ -43,19 +44,14 @@ describe('covenant contract on one phone', () => {
   let context: BrowserContext
   let page: Page
   const errors: string[] = []
-  const faceVideo = `${inject('backendUrls').ex}/face-video?partyId=e2e-party&contentId=e2e-content`
 
   beforeAll(async () => {
-    browser = await launchBrowser()
+    // A fake camera: the home asks for the camera and the microphone before it opens the contract.
+    browser = await launchBrowser({ fakeMedia: true })
     context = await phoneContext(browser)
     page = await context.newPage()
     page.on('pageerror', (error) => errors.push(error.message))
     await signIn(page)
-    // What the home screen stores before it opens the contract.
-    await page.evaluate(
-      (value) => localStorage.setItem('faceVideoVerifyUrl', JSON.stringify(value)),
-      encodeURIComponent(faceVideo),
-    )
   })
 
   afterAll(async () => {
@@ -63,9 +59,8 @@ describe('covenant contract on one phone', () => {
   })
 
   it('reads, fills, waits out the reading, signs twice and opens the result screen', async () => {
-    await page.evaluate((url) => window.__quillora?.push(url), `/${CONTRACT}`)
-    await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(CONTRACT)
-    const screen = activePage(page)
+    const screen = await openContract(page)
+    expect(await screen.getAttribute('data-page')).toBe(CONTRACT)
 
     // The notice from the backend.
     const notice = screen.getByRole('dialog', { name: '使用须知' })

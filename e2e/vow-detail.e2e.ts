@@ -2,16 +2,19 @@
 // signatures and a real recorded WebM in the document area), its video, the covenant image at
 // 1588 px wide, saving it (a download in a desktop browser), back to home, and all of it again after
 // a reload.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { readFile } from 'node:fs/promises'
 import { activePage, launchBrowser, phoneContext } from './support/browser'
 import { pngSize } from './support/png'
 import { recordWebmBase64 } from './support/webm'
+import { callBackend } from './support/backend'
+import { openCovenantDetail } from './support/ways-in'
 import { HOME_PAGE, pageSection, DETAIL_PAGE as DETAIL, signIn } from './support/session'
 
 const HOME = pageSection(HOME_PAGE)
-const ORDER_ID = `E2E_DETAIL_${Date.now()}`
+/** The covenant kept on this phone: an order of the demo account on the backend, as every covenant is. */
+let orderId = ''
 
 let browser: Browser
 let context: BrowserContext
@@ -67,12 +70,31 @@ async function seedCovenant(orderId: string): Promise<void> {
   )
 }
 
-async function openDetail(query: string): Promise<Locator> {
-  await page.evaluate((url) => window.__quillora?.push(url), `/${DETAIL}?${query}`)
+/** The detail as the end of the face video opens it (from=result), which leads back home. */
+async function openDetailAfterResult(): Promise<Locator> {
+  // No tap opens a seeded covenant as the face video's end does; the recording roads reach it by taps.
+  await page.evaluate((url) => window.__quillora?.push(url), `/${DETAIL}?orderId=${orderId}&from=result`)
   await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(DETAIL)
-  const screen = activePage(page)
+  return detailShown(activePage(page))
+}
+
+async function detailShown(screen: Locator): Promise<Locator> {
   await screen.getByText('盟约内容', { exact: true }).waitFor()
   return screen
+}
+
+/** A new covenant of the demo account on the backend. */
+async function backendCovenant(): Promise<string> {
+  const { phone, password } = inject('demoAccount')
+  const login = await callBackend('security', '/sys/userLoginController/login', {
+    body: { phoneNumber: phone, password },
+  })
+  const reply = await callBackend('business', '/vowOrderController/createVowSimple', {
+    token: String(login.data?.token ?? ''),
+    body: { videoUrl: 'vel-trim/videos/face_video_e2e.webm', agreementName: '别处的盟约' },
+  })
+  if (typeof reply.orderId !== 'string') throw new Error(`createVowSimple failed: ${reply.message}`)
+  return reply.orderId
 }
 
 async function expectCovenantShown(screen: Locator): Promise<void> {
@@ -119,7 +141,8 @@ beforeAll(async () => {
   // The detail shows the signed-in account's covenants only; the seeded row, made without an owner,
   // becomes the account's when the store is first read.
   await signIn(page)
-  await seedCovenant(ORDER_ID)
+  orderId = await backendCovenant()
+  await seedCovenant(orderId)
 })
 
 afterAll(async () => {
@@ -128,7 +151,7 @@ afterAll(async () => {
 
 describe('covenant detail in Chromium', () => {
   it('shows the kept covenant and plays its video from the document area', async () => {
-    const screen = await openDetail(`orderId=${ORDER_ID}&from=result`)
+    const screen = await openDetailAfterResult()
     await expectCovenantShown(screen)
 
     await screen.getByText('点击播放签约视频').click()
@@ -171,7 +194,7 @@ describe('covenant detail in Chromium', () => {
   it('after a reload the covenant, its files and its image are all still there', async () => {
     await page.reload()
     await page.locator(HOME).waitFor({ state: 'visible' })
-    const screen = await openDetail(`id=${ORDER_ID}`)
+    const screen = await detailShown(await openCovenantDetail(page, orderId))
     await expectCovenantShown(screen)
     const { png, blockHeight } = await previewImage(screen)
     expect(pngSize(png)).toEqual({ width: 1588, height: Math.ceil(blockHeight) * 2 })
@@ -179,6 +202,8 @@ describe('covenant detail in Chromium', () => {
 
   it('a covenant not kept on this phone shows the deleted record', async () => {
     await page.locator('.overlay').click({ position: { x: 10, y: 10 } })
+    // An id known nowhere has no card to tap; the tapped road to this record (a covenant listed by the
+    // backend and kept on another phone) is covenant-backup.e2e.ts's.
     await page.evaluate((url) => window.__quillora?.push(url), `/${DETAIL}?id=NOT_ON_THIS_PHONE`)
     await expect.poll(() => activePage(page).locator('.name').textContent()).toBe('数据已删除')
     const screen = activePage(page)

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { activePage, launchBrowser, phoneContext } from './support/browser'
 import { signIn, VOW_LIST_PAGE as VOW_LIST, PRIVACY_LIST_PAGE as PRIVACY_LIST } from './support/session'
+import { openMyCovenants } from './support/ways-in'
 
 interface Envelope {
   success?: boolean
@@ -55,15 +56,6 @@ async function createCovenant(token: string, name: string): Promise<string> {
   })
   if (typeof reply.orderId !== 'string') throw new Error(`createVowSimple failed: ${reply.message}`)
   return reply.orderId
-}
-
-/** "我的" → "我的盟约" (again from the tab, so the list loads anew). */
-async function openMyCovenants(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: '我的', exact: true }).click()
-  await page.locator('section.page[data-page="pages/profile/profile"]').waitFor({ state: 'visible' })
-  await activePage(page).getByRole('button', { name: '我的盟约', exact: true }).click()
-  await expect.poll(() => activePage(page).getAttribute('data-page')).toBe(VOW_LIST)
-  return activePage(page)
 }
 
 /** Back to the "我的" tab, closing what was opened over it. */

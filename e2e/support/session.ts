@@ -1,24 +1,24 @@
-// The pages the end-to-end tests walk through and the one way they sign in: the sign-in page with the
-// demo account of the local backend.
+// The one way the end-to-end tests sign in: the sign-in page, reached by taps, with the demo account of
+// the local backend (or an account a test made).
 import type { Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { activePage, openApp } from './browser'
+import { HOME_PAGE, pageSection } from './pages'
+import { openSignIn } from './ways-in'
 
-export const HOME_PAGE = 'pages/index/index'
-export const LOGIN_PAGE = 'pages/login/login'
-export const REGISTER_PAGE = 'pages/register/register'
-export const CONTRACT_PAGE = 'pages/vow/vow-contract'
-export const RESULT_PAGE = 'pages/vow/vow-result-new'
-export const DETAIL_PAGE = 'pages/vow/vow-detail'
-export const VOW_LIST_PAGE = 'pages/vow/vow-list'
-export const PRIVACY_LIST_PAGE = 'pages/vow/privacy-list'
-export const SERVICE_LIST_PAGE = 'pages/service/service-list'
-export const SERVICE_DETAIL_PAGE = 'pages/service/service-detail'
-
-/** The selector of a page's section, visible or not. */
-export function pageSection(path: string): string {
-  return `section.page[data-page="${path}"]`
-}
+export {
+  CONTRACT_PAGE,
+  DETAIL_PAGE,
+  HOME_PAGE,
+  LOGIN_PAGE,
+  pageSection,
+  PRIVACY_LIST_PAGE,
+  REGISTER_PAGE,
+  RESULT_PAGE,
+  SERVICE_DETAIL_PAGE,
+  SERVICE_LIST_PAGE,
+  VOW_LIST_PAGE,
+} from './pages'
 
 /** An account to sign in with: the demo account unless a test made its own. */
 export interface SignInAccount {
@@ -43,15 +43,14 @@ export async function submitSignIn(
   await page.locator(pageSection(HOME_PAGE)).waitFor({ state: 'visible' })
 }
 
-/** Opens the app in `page` (answering the privacy prompt) with the sign-in page over the home tab. */
-export async function openSignIn(page: Page): Promise<void> {
+/** Opens the app in `page` (answering the privacy prompt) and taps through to the sign-in page. */
+export async function launchAtSignIn(page: Page): Promise<void> {
   await openApp(page)
-  await page.evaluate((url) => window.__quillora?.push(url), `/${LOGIN_PAGE}`)
-  await page.locator(pageSection(LOGIN_PAGE)).waitFor({ state: 'visible' })
+  await openSignIn(page)
 }
 
 /** Opens the app in `page` and signs the demo account (or the one given) in through the sign-in page. */
 export async function signIn(page: Page, account?: { phone: string; password: string }): Promise<void> {
-  await openSignIn(page)
+  await launchAtSignIn(page)
   await submitSignIn(page, account)
 }
