@@ -12,11 +12,18 @@ const benches = readdirSync(here)
   .filter((name) => name.endsWith('.ts') && name !== self && !name.endsWith('.d.ts'))
   .sort()
 
+const BENCH_TIMEOUT_MS = 10 * 60 * 1000
+
 const failed: string[] = []
 for (const name of benches) {
   console.log(`\n=== ${name}`)
   const started = Date.now()
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(here, name)], { stdio: 'inherit' })
+  // A bench that stops answering (a browser that never settles) is ended, never waited on for good.
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(here, name)], {
+    stdio: 'inherit',
+    timeout: BENCH_TIMEOUT_MS,
+    killSignal: 'SIGTERM',
+  })
   const seconds = ((Date.now() - started) / 1000).toFixed(1)
   if (run.status !== 0) failed.push(name)
   console.log(
