@@ -91,7 +91,10 @@ async function backendCovenant(): Promise<string> {
   })
   const reply = await callBackend('business', '/vowOrderController/createVowSimple', {
     token: String(login.data?.token ?? ''),
-    body: { videoUrl: 'vel-trim/videos/face_video_e2e.webm', agreementName: '别处的盟约' },
+    body: {
+      videoUrl: `vel-trim/videos/face_video_elsewhere_${Date.now()}.webm`,
+      agreementName: '别处的盟约',
+    },
   })
   if (typeof reply.orderId !== 'string') throw new Error(`createVowSimple failed: ${reply.message}`)
   return reply.orderId

@@ -52,7 +52,9 @@ async function backendOrderIds(token: string): Promise<string[]> {
 async function createCovenant(token: string, name: string): Promise<string> {
   const reply = await backend('business', '/vowOrderController/createVowSimple', {
     token,
-    body: { videoUrl: 'vel-trim/videos/face_video_e2e.webm', agreementName: name },
+    // Its own video path: creation is idempotent per owner and path, so a shared one would name
+    // another file's covenant.
+    body: { videoUrl: `vel-trim/videos/face_video_${encodeURIComponent(name)}.webm`, agreementName: name },
   })
   if (typeof reply.orderId !== 'string') throw new Error(`createVowSimple failed: ${reply.message}`)
   return reply.orderId

@@ -1,6 +1,6 @@
 // Which built files the service worker keeps at install: what an offline start needs and nothing
-// more. That is the entry (the shell and the home) with what it imports, the page table, the covenant
-// list and detail with everything they load (the SQLite worker and its wasm, the digest worker, the
+// more. That is the entry (the shell and the home) with what it imports, the page table, the "我的" tab
+// that leads to the covenants, the covenant list and detail with everything they load (the SQLite worker and its wasm, the digest worker, the
 // sanitizer), and index.html. Every other file is kept when the app first uses it (runtime caching in
 // vite.config.ts). The set is read from the bundle's import graph, so new chunks fall on the right
 // side by themselves.
@@ -14,6 +14,9 @@ const OFFLINE_PAGES = [
   /\/src\/pages\/vow\/vow-detail\.(ts|vue)$/,
   /\/src\/platform\/web\/(sqlite\/index|documents|digest\/index)\.ts$/,
 ]
+
+/** The tab a user takes to the covenant list ("我的" → "我的盟约"): its own chunks, not what it opens later. */
+const OFFLINE_WAYS_IN = [/\/src\/pages\/profile\/profile\.(ts|vue)$/]
 
 /** Lazy parts of those pages an offline start never needs: the PDF, the renderer, QR codes. */
 const NOT_OFFLINE = /\/node_modules\/(pdf-lib|modern-screenshot|jsqr|qrcode)\/|\/src\/pages\/vow\/pdf-/
@@ -57,6 +60,7 @@ export function offlineStartFiles(): OfflineStartFiles {
       for (const chunk of chunks.values()) {
         if (chunk.isEntry || from(chunk, OFFLINE_TABLES)) add(chunk.fileName, false)
         else if (from(chunk, OFFLINE_PAGES)) add(chunk.fileName, true)
+        else if (from(chunk, OFFLINE_WAYS_IN)) add(chunk.fileName, false)
       }
       for (const name of Object.keys(bundle)) if (OFFLINE_ASSETS.test(name)) files.add(name)
     },
