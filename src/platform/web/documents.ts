@@ -30,19 +30,6 @@ const classify = classifyBy('name', {
 
 const guarded = <T>(work: () => Promise<T>): Promise<T> => documentOperation(work, classify)
 
-/**
- * Whether the origin's storage has no room for that many more bytes. A write that ran out of room may
- * fail with an error of no telling name (seen in Chromium under load); the estimate tells it apart.
- */
-async function noRoomFor(bytes: number): Promise<boolean> {
-  try {
-    const { usage, quota } = await navigator.storage.estimate()
-    return usage !== undefined && quota !== undefined && usage + bytes > quota
-  } catch {
-    return false
-  }
-}
-
 function isNotFound(error: unknown): boolean {
   const name = (error as { name?: unknown })?.name
   return name === 'NotFoundError' || name === 'TypeMismatchError'
@@ -105,7 +92,9 @@ export function createWebDocuments(): DocumentArea {
     try {
       const writable = await handle.createWritable()
       try {
-        await writable.write(data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>]))
+        // Bytes go in as they are: wrapped in a Blob, a large write under a full storage fails as an
+        // unreadable Blob (NotReadableError) instead of as the quota it is.
+        await writable.write(data instanceof Blob ? data : (data as Uint8Array<ArrayBuffer>))
         await writable.close()
       } catch (error) {
         await writable.abort().catch(() => undefined)
@@ -118,9 +107,6 @@ export function createWebDocuments(): DocumentArea {
     } catch (error) {
       // A new file that did not come out whole is not left behind for a row to point at.
       if (!existed) await parent.removeEntry(name).catch(() => undefined)
-      if (classify(error) === undefined && !(error instanceof DocumentError) && (await noRoomFor(expected))) {
-        throw new DocumentError('QUOTA_EXCEEDED', 'no room left in private storage for the file')
-      }
       throw error
     }
     return normaliseDocumentPath(path)
