@@ -13,11 +13,16 @@ const offlineStart = offlineStartFiles()
 // The native shells (scripts/native-sync.ts) carry the build inside the app: no service worker to keep
 // it (an installed update would start from the old copy) and no compressed copies to serve.
 const nativeShell = process.env.QUILLORA_NATIVE_BUILD === '1'
+// Only builds that may run inside the shells carry the switch to the native platform: its dynamic
+// import shares the browser platform and Vue with the entry, and the bundler would then cut them out
+// of the first screen's bundle into chunks of their own (round trips before the home shows).
+const withNativeShell = nativeShell || process.env.QUILLORA_WITH_NATIVE_SHELL === '1'
 
 export default defineConfig(({ command }) => ({
   // Builds only (whatever NODE_ENV says): the dev server's modules are no build the worker could keep.
   define: {
     __OFFLINE_WORKER__: JSON.stringify(command === 'build' && !nativeShell),
+    __NATIVE_SHELL__: JSON.stringify(command !== 'build' || withNativeShell),
     // Every component uses the Composition API: the Options API stays out of the entry bundle.
     __VUE_OPTIONS_API__: 'false',
   },

@@ -17,6 +17,8 @@ interface ImportMetaEnv {
 
 /** True in a build, which has the offline service worker (sw.js); false on the dev server. */
 declare const __OFFLINE_WORKER__: boolean
+/** The build may run inside the Android and iOS shells (their build, the dev server, the e2e build). */
+declare const __NATIVE_SHELL__: boolean
 
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -25,11 +25,12 @@ const updating =
     : Promise.resolve(false)
 
 // Inside the Android or iOS shell the native platform (its own chunk) takes the browser's place.
-const platform: WebPlatform = inNativeShell()
-  ? await import('@/platform/native').then((m) =>
-      m.createNativePlatform(createViewLoader(EntryView), findPageRoute, backTabOf),
-    )
-  : createWebPlatform(createViewLoader(EntryView), findPageRoute, backTabOf)
+const platform: WebPlatform =
+  __NATIVE_SHELL__ && inNativeShell()
+    ? await import('@/platform/native').then((m) =>
+        m.createNativePlatform(createViewLoader(EntryView), findPageRoute, backTabOf),
+      )
+    : createWebPlatform(createViewLoader(EntryView), findPageRoute, backTabOf)
 installPlatform(platform)
 // The home's content is asked for at once: its replies travel while the shell starts (and a first
 // launch shows the privacy prompt).

@@ -16,7 +16,12 @@ declare module 'vitest' {
 
 /** One build of the app against one local backend with its own data folder, for every e2e file. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const deployment = await startThrowawayDeployment('quillora-e2e', { devEndpoints: true })
+  // The shared build also runs as the Android shell runs it (e2e/native-shell.e2e.ts); the files' own
+  // deployments (offline) stay browser builds.
+  process.env.QUILLORA_WITH_NATIVE_SHELL = '1'
+  const deployment = await startThrowawayDeployment('quillora-e2e', { devEndpoints: true }).finally(() => {
+    delete process.env.QUILLORA_WITH_NATIVE_SHELL
+  })
   project.provide('appUrl', deployment.app)
   project.provide('backendUrls', {
     business: deployment.business,
