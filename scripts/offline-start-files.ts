@@ -1,13 +1,17 @@
 // Which built files the service worker keeps at install: what an offline start needs and nothing
-// more. That is the entry (the shell and the home) with what it imports, the page table, the "我的" tab
-// that leads to the covenants, the covenant list and detail with everything they load (the SQLite worker and its wasm, the digest worker, the
-// sanitizer), and index.html. Every other file is kept when the app first uses it (runtime caching in
-// vite.config.ts). The set is read from the bundle's import graph, so new chunks fall on the right
-// side by themselves.
+// more. That is the entry (the shell and the home) with what it imports, the page and facility
+// tables, the "我的" tab that leads to the covenants, the covenant list and detail with everything
+// they load (the SQLite worker and its wasm, the digest worker, the sanitizer), and index.html. Every
+// other file is kept when the app first uses it (runtime caching in vite.config.ts). The set is read
+// from the bundle's import graph, so new chunks fall on the right side by themselves.
 import type { Plugin, Rollup } from 'vite'
 
-/** The chunks an offline start opens, by their source module; the page table without its pages. */
-const OFFLINE_TABLES = [/\/src\/pages\/page-files\.ts$/, /\/src\/pages\/registry\.ts$/]
+/** The chunks an offline start opens, by their source module; the page and facility tables without their files. */
+const OFFLINE_TABLES = [
+  /\/src\/pages\/page-files\.ts$/,
+  /\/src\/pages\/registry\.ts$/,
+  /\/src\/platform\/web\/facility-files\.ts$/,
+]
 /** The screens an offline start opens and the phone's facilities they use, with everything they load. */
 const OFFLINE_PAGES = [
   /\/src\/pages\/vow\/vow-list\.(ts|vue)$/,

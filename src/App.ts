@@ -1,12 +1,9 @@
 import { platform } from '@/platform'
-import { securityApi } from '@/api/security'
 import { LOGIN_PAGE } from '@/config/pages'
 import { forgetSession, isSignedIn, storage, StorageKeys } from '@/utils/storage'
 import { showToast } from '@/utils/feedback'
 import { relaunch } from '@/utils/navigation'
 import { createLog } from '@/utils/log'
-import { signedInPartyId } from '@/utils/user-info'
-import { hasInvitationScheme } from '@/utils/covenant-invitation'
 
 const log = createLog('App')
 
@@ -20,28 +17,19 @@ export const SESSION_CHECK_SPACING_MS = 300000
 function resumeCovenants(): void {
   const pending = storage.get(StorageKeys.pendingCovenants)
   if (!isSignedIn() || !Array.isArray(pending) || pending.length === 0) return
-  void import('@/utils/covenant-completion')
-    .then(({ resumePendingCovenants }) => resumePendingCovenants(signedInPartyId(), true))
-    .then(async (drafts) => {
-      if (drafts.length === 0) return
-      const { offerToResume } = await import('@/pages/vow/shared/resume-offer')
-      await offerToResume(drafts)
-    })
+  void import('@/pages/vow/shared/resume-offer')
+    .then(({ resumeAtLaunch }) => resumeAtLaunch())
     .catch((error: unknown) => log.error('继续完成盟约失败:', error))
 }
 
 /**
  * A link the system opened the app with (a covenant invitation, in the native shells) goes to the
- * joining; the joining's code loads with the first such link.
+ * joining; the joining's code, which also tells our links from foreign ones, loads with the first link.
  */
 function followOpenedLinks(): void {
   platform().openedLinks.listen((url) => {
-    if (!hasInvitationScheme(url)) {
-      log.warn('打开应用的链接不是本应用的，已忽略')
-      return
-    }
     void import('@/pages/vow/sign/invitation-entry')
-      .then(({ acceptInvitationLink }) => acceptInvitationLink(url))
+      .then(({ followOpenedLink }) => followOpenedLink(url))
       .catch((error: unknown) => log.error('打开盟约邀请失败:', error))
   })
 }
@@ -66,6 +54,8 @@ export function createApp() {
     // Set before the call, so two shows in a row never send two checks.
     lastCheckAt = now
     try {
+      // The security service's calls load with the first check (only a signed-in launch makes one).
+      const { securityApi } = await import('@/api/security')
       const reply = await securityApi.statusCheck()
       if (reply.success === true) return
       forgetSession()

@@ -9,7 +9,7 @@ import { backTabOf } from '@/pages/back-tabs'
 import EntryView from '@/pages/index/index.vue'
 import { startHomeCalls } from '@/pages/index/early-calls'
 import { ENTRY_PAGE, FIRST_CONTENT_EVENT } from '@/config/pages'
-import { AGREEMENT_PAGE_URL, config } from '@/config'
+import { AGREEMENT_PAGE_URL } from '@/config'
 import { loadSanitizer } from '@/utils/sanitizer'
 import { createApp } from '@/App'
 
@@ -104,8 +104,9 @@ async function launch(): Promise<void> {
   })
 }
 
-// Development builds let the end-to-end tests open a page directly and look into the local store.
-if (config.isDev) {
+// Development builds let the end-to-end tests open a page directly and look into the local store
+// (decided at build time, so other builds carry none of it).
+if (import.meta.env.VITE_QUILLORA_ENV === 'development') {
   window.__quillora = {
     push: (url) => platform.pages.push(url),
     localStore: () => import('@/utils/database').then((m) => m.localCovenantStore),

@@ -16,8 +16,8 @@ const SRC = join(ROOT, 'src')
 
 // The one icon set, imported per icon so that a build carries only the icons in use.
 const ICON_SET = 'lucide-vue-next'
-// The icons the first screen may draw: the shell's toast marks (success, error). The home itself has none.
-const ENTRY_ICONS = ['CircleAlert', 'CircleCheck']
+// The icons the first screen draws: none (the toast's marks load with a chunk of their own).
+const ENTRY_ICONS: string[] = []
 
 const OFF_THE_ENTRY: Array<{ name: string; test: (module: string) => boolean }> = [
   {
@@ -188,6 +188,9 @@ describe('the icon set', () => {
       const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
       const entryCode = [...chunks].map((chunk) => readFileSync(join(outDir, chunk), 'utf8')).join('\n')
       expect(drawn(entryCode).sort()).toEqual(ENTRY_ICONS.map(kebab).sort())
+      // The first screen is one file: Vue, the shell and the home are not cut out into shared chunks
+      // (each would be one more round trip before the home shows).
+      expect([...chunks]).toEqual([entry])
       // The report's icons exist in the build, in a chunk of their own screen.
       const all = readdirSync(join(outDir, 'assets')).filter((file) => file.endsWith('.js'))
       const report = all.filter((file) =>

@@ -8,6 +8,9 @@ import type { PageDefinition } from '@/platform/shell/page'
 // entry page and its helpers, all in the entry bundle) is listed: a module in the entry that a glob
 // also names would get a namespace object on the first screen. Helpers that entry code shares with
 // other pages live in a group's `shared/` folder, which the globs do not reach.
+// Every page but the entry page has the shell's bar and pull-down, so their styles come with this table.
+import '@/platform/shell/page-chrome.css'
+
 export { findRoute } from './registry'
 export const models = import.meta.glob<{ default: PageDefinition }>([
   './*/*.ts',

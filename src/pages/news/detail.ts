@@ -4,6 +4,7 @@ import { newsApi } from '@/api'
 import { textField } from '@/utils/covenant-order'
 import { decodeQueryValue } from '@/utils/navigation'
 import { createLog } from '@/utils/log'
+import { formatLocalDay } from '@/utils/format'
 import { readArticleFacts, type ArticleFactKind } from './shared/article-facts'
 
 const log = createLog('pages/news/detail')
@@ -38,13 +39,19 @@ export function readArticle(data: unknown): Article | null {
   ) as unknown as Article
 }
 
-export { formatPublishDate } from './shared/article-facts'
+/** The publish date as "YYYY-MM-DD" in the phone's time zone; a text that cannot be read stays as it came. */
+export function formatPublishDate(text: string): string {
+  return formatLocalDay(text) || text
+}
 
 const FACT_ICONS: Record<ArticleFactKind, string> = { location: '📍', lesson: '💡', published: '📅' }
 
 /** The line of facts under the title, each only when present, with its icon. */
 export function articleFacts(article: Article): Array<{ icon: string; text: string }> {
-  return readArticleFacts(article).map(({ kind, text }) => ({ icon: FACT_ICONS[kind], text }))
+  return readArticleFacts(article, formatPublishDate).map(({ kind, text }) => ({
+    icon: FACT_ICONS[kind],
+    text,
+  }))
 }
 
 const page = definePage((ctx) => {

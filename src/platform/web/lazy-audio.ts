@@ -2,6 +2,7 @@
 // it stays out of the entry bundle. Calls made before the code is there run once it is.
 import type { AudioFacility, AudioPlayer, AudioRecorder } from '../audio-types'
 import type { DocumentArea } from '../documents-types'
+import { loadFacility } from './lazy'
 
 /** Whether this browser can record at all; answered without loading the recorder. */
 export function browserCanRecord(): boolean {
@@ -35,7 +36,7 @@ function deferred<T>(made: Promise<T>, unavailable: (error: unknown) => void) {
 export function lazyAudio(documents: DocumentArea): AudioFacility {
   let loading: Promise<AudioFacility> | null = null
   const loaded = () =>
-    (loading ??= import('./audio').then(
+    (loading ??= loadFacility('audio').then(
       (m) => m.createWebAudio(documents),
       (error: unknown) => {
         loading = null // tried again by the next recorder or player

@@ -1,6 +1,7 @@
 // Facilities the first screen never uses (SQLite, the document area, the gallery, permissions, the
 // image picker and compressor, payments, QR codes, binary downloads, digests, encryption, saving and
-// picking files, canvases, the image preview) are loaded on their first call, so their code stays out of the entry bundle.
+// picking files, canvases, the image preview) are loaded on their first call, so their code stays out
+// of the entry bundle; so does the table of their files (facility-files.ts).
 import type { DocumentArea } from '../documents-types'
 import type { GalleryFacility } from '../gallery-types'
 import type { PermissionsFacility } from '../permissions-types'
@@ -16,16 +17,29 @@ import type { ImagePreviewFacility } from '../image-preview-types'
 import type { ImagePicker } from '../image-picker-types'
 import type { CipherFacility } from '../cipher-types'
 import type { FileTransferFacility } from '../file-transfer-types'
+import type { FacilityFiles } from './facility-files'
+
+/**
+ * The module of one facility, through the table (fetched once, with the first of them: the image
+ * picker's code is fetched ahead in idle time, and the table with it).
+ */
+export function loadFacility<K extends keyof FacilityFiles>(name: K): ReturnType<FacilityFiles[K]> {
+  const table = import('./facility-files')
+  return table.then((m) => (m.facilityFiles[name] as () => Promise<unknown>)()) as ReturnType<
+    FacilityFiles[K]
+  >
+}
 
 type AsyncMethods<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R> : never
 }
 
 /**
- * A facility whose every method completes later: each call waits for the module, then runs. `methods`
- * names every method (a record, so a method added to the interface must be added here too).
+ * A facility whose every method completes later: each call waits for the module, then runs. Any
+ * property read is one of its methods (the type names them), so the first screen carries no list of
+ * method names; "then" is none, so the facade is never taken for a promise.
  */
-function lazyFacility<T extends AsyncMethods<T>>(load: () => Promise<T>, methods: Record<keyof T, true>): T {
+export function lazyFacility<T extends AsyncMethods<T>>(load: () => Promise<T>): T {
   let loading: Promise<T> | null = null
   const started = () => {
     loading ??= load().catch((error: unknown) => {
@@ -35,118 +49,86 @@ function lazyFacility<T extends AsyncMethods<T>>(load: () => Promise<T>, methods
     })
     return loading
   }
-  const facade = {} as Record<keyof T, unknown>
-  for (const name of Object.keys(methods) as Array<keyof T>) {
-    facade[name] = (...args: unknown[]) =>
-      started().then((facility) => (facility[name] as (...a: unknown[]) => Promise<unknown>)(...args))
-  }
-  return facade as T
+  return new Proxy({} as T, {
+    get: (_target, name) =>
+      typeof name !== 'string' || name === 'then'
+        ? undefined
+        : (...args: unknown[]) =>
+            started().then((facility) =>
+              (facility[name as keyof T] as (...a: unknown[]) => Promise<unknown>)(...args),
+            ),
+  })
 }
 
 export function lazySqlite(): SqliteFacility {
-  return lazyFacility<SqliteFacility>(() => import('./sqlite').then((m) => m.createWebSqlite()), {
-    open: true,
-    close: true,
-    execute: true,
-    select: true,
-  })
+  return lazyFacility<SqliteFacility>(() => loadFacility('sqlite').then((m) => m.createWebSqlite()))
 }
 
 export function lazyDocuments(): DocumentArea {
-  return lazyFacility<DocumentArea>(() => import('./documents').then((m) => m.createWebDocuments()), {
-    lookup: true,
-    createDirectory: true,
-    copy: true,
-    writeBase64: true,
-    writeFile: true,
-    openWriter: true,
-    readAsDataUrl: true,
-    readBlob: true,
-    list: true,
-    remove: true,
-    localAddress: true,
-  })
+  return lazyFacility<DocumentArea>(() => loadFacility('documents').then((m) => m.createWebDocuments()))
 }
 
 export function lazyGallery(): GalleryFacility {
-  return lazyFacility<GalleryFacility>(() => import('./gallery').then((m) => m.createWebGallery()), {
-    saveImage: true,
-  })
+  return lazyFacility<GalleryFacility>(() => loadFacility('gallery').then((m) => m.createWebGallery()))
 }
 
 /** Opening the settings completes nothing, so it is started and left to run. */
 export function lazyPermissions(): PermissionsFacility {
-  const load = () => import('./permissions').then((m) => m.createWebPermissions())
-  const asynchronous = lazyFacility<Pick<PermissionsFacility, 'query' | 'request'>>(load, {
-    query: true,
-    request: true,
-  })
+  const load = () => loadFacility('permissions').then((m) => m.createWebPermissions())
+  const asynchronous = lazyFacility<Pick<PermissionsFacility, 'query' | 'request'>>(load)
+  // Named one by one: the facade has no properties of its own to spread.
   return {
-    ...asynchronous,
+    query: asynchronous.query,
+    request: asynchronous.request,
     openAppSettings: (name) => void load().then((permissions) => permissions.openAppSettings(name)),
   }
 }
 
 export function lazyImageCompressor(): ImageCompressor {
-  return lazyFacility<ImageCompressor>(
-    () => import('./image-compressor').then((m) => m.createWebImageCompressor()),
-    { compress: true },
+  return lazyFacility<ImageCompressor>(() =>
+    loadFacility('imageCompressor').then((m) => m.createWebImageCompressor()),
   )
 }
 
 /** The development build's sandbox sheet, loaded with the first payment. */
 export function lazySandboxPayment(baseUrl: string, http: HttpClient): PaymentFacility {
   type Payments = Omit<PaymentFacility, 'alipaySandboxSwitch'>
-  const payments = lazyFacility<Payments>(
-    () => import('./sandbox-payment').then((m) => m.createSandboxPayment(baseUrl, http)),
-    { payWithAlipay: true, payWithWechat: true },
+  const payments = lazyFacility<Payments>(() =>
+    loadFacility('sandboxPayment').then((m) => m.createSandboxPayment(baseUrl, http)),
   )
   // The sandbox has no Alipay environment switch.
-  return { ...payments, alipaySandboxSwitch: null }
+  return {
+    payWithAlipay: payments.payWithAlipay,
+    payWithWechat: payments.payWithWechat,
+    alipaySandboxSwitch: null,
+  }
 }
 
 export function lazyQr(): QrFacility {
-  return lazyFacility<QrFacility>(() => import('./qr').then((m) => m.createWebQr()), {
-    toDataUrl: true,
-    scan: true,
-  })
+  return lazyFacility<QrFacility>(() => loadFacility('qr').then((m) => m.createWebQr()))
 }
 
 export function lazyBinaryHttp(): BinaryHttp {
-  return lazyFacility<BinaryHttp>(
-    () => import('../fetch-binary-http').then((m) => m.createFetchBinaryHttp()),
-    { get: true },
-  )
+  return lazyFacility<BinaryHttp>(() => loadFacility('binaryHttp').then((m) => m.createFetchBinaryHttp()))
 }
 
 export function lazyDigest(): DigestFacility {
-  return lazyFacility<DigestFacility>(() => import('./digest').then((m) => m.createWebDigest()), {
-    sha256: true,
-  })
+  return lazyFacility<DigestFacility>(() => loadFacility('digest').then((m) => m.createWebDigest()))
 }
 
 export function lazyCipher(): CipherFacility {
-  return lazyFacility<CipherFacility>(() => import('./cipher').then((m) => m.createWebCipher()), {
-    deriveKey: true,
-    randomBytes: true,
-    seal: true,
-    open: true,
-  })
+  return lazyFacility<CipherFacility>(() => loadFacility('cipher').then((m) => m.createWebCipher()))
 }
 
 /** The file picker's input opens after this module's short load: the tap still counts by then. */
 export function lazyFileTransfer(documents: DocumentArea): FileTransferFacility {
-  return lazyFacility<FileTransferFacility>(
-    () => import('./file-transfer').then((m) => m.createWebFileTransfer(() => documents)),
-    { saveDocument: true, pickFile: true },
+  return lazyFacility<FileTransferFacility>(() =>
+    loadFacility('fileTransfer').then((m) => m.createWebFileTransfer(() => documents)),
   )
 }
 
 export function lazyCanvas(): CanvasFacility {
-  return lazyFacility<CanvasFacility>(() => import('./canvas').then((m) => m.createWebCanvas()), {
-    draw: true,
-    exportImage: true,
-  })
+  return lazyFacility<CanvasFacility>(() => loadFacility('canvas').then((m) => m.createWebCanvas()))
 }
 
 /** The full-screen preview opens once its code is there (a tap's wait of a few milliseconds). */
@@ -154,7 +136,7 @@ export function lazyImagePreview(): ImagePreviewFacility {
   let loaded: Promise<ImagePreviewFacility> | null = null
   return {
     preview(urls, current) {
-      loaded ??= import('./image-preview').then((m) => m.createWebImagePreview())
+      loaded ??= loadFacility('imagePreview').then((m) => m.createWebImagePreview())
       void loaded.then(
         (facility) => facility.preview(urls, current),
         () => {
@@ -174,7 +156,7 @@ export function lazyImagePicker(): ImagePicker & { preload(): void } {
   let picker: ImagePicker | null = null
   let loading: Promise<ImagePicker> | null = null
   const load = () =>
-    (loading ??= import('./image-picker').then(
+    (loading ??= loadFacility('imagePicker').then(
       (m) => (picker = m.createWebImagePicker()),
       (error: unknown) => {
         loading = null

@@ -1,8 +1,6 @@
 // The line of facts shown with a news article (its detail page, and its card on the home screen):
 // the place, the one-line lesson and the publish day, each only when present, in that order.
 
-import { formatLocalDay } from '@/utils/format'
-
 export type ArticleFactKind = 'location' | 'lesson' | 'published'
 
 export interface ArticleFact {
@@ -16,15 +14,17 @@ export interface ArticleFactSource {
   publishTime?: string
 }
 
-/** The publish date as "YYYY-MM-DD" in the phone's time zone; a text that cannot be read stays as it came. */
-export function formatPublishDate(text: string): string {
-  return formatLocalDay(text) || text
-}
-
-export function readArticleFacts(source: ArticleFactSource): ArticleFact[] {
+/**
+ * `publishDay` writes the publish day (the detail page's rule); the home's case cards carry none, so
+ * the first screen needs no date code.
+ */
+export function readArticleFacts(
+  source: ArticleFactSource,
+  publishDay: (text: string) => string = (text) => text,
+): ArticleFact[] {
   const facts: ArticleFact[] = []
   if (source.location) facts.push({ kind: 'location', text: source.location })
   if (source.oneSentenceSummary) facts.push({ kind: 'lesson', text: source.oneSentenceSummary })
-  if (source.publishTime) facts.push({ kind: 'published', text: formatPublishDate(source.publishTime) })
+  if (source.publishTime) facts.push({ kind: 'published', text: publishDay(source.publishTime) })
   return facts
 }

@@ -2,7 +2,7 @@
 // launch the app offers "继续签订" (the face video, with what was entered) or "放弃" (it goes, with
 // its files). Only the newest can go on; older ones are given up.
 import { vowOrderApi } from '@/api/vowOrder'
-import { discardPendingCovenant } from '@/utils/covenant-completion'
+import { discardPendingCovenant, resumePendingCovenants } from '@/utils/covenant-completion'
 import { onePhoneFaceVideoUrl, readFaceVideoAddress } from '@/utils/covenant-order'
 import type { PendingCovenant } from '@/utils/database/pending'
 import { showConfirm, showToast } from '@/utils/feedback'
@@ -10,6 +10,7 @@ import { createLog } from '@/utils/log'
 import { buildPageUrl, push } from '@/utils/navigation'
 import { decodeQueryValue } from '@/utils/navigation'
 import { storage, StorageKeys } from '@/utils/storage'
+import { signedInPartyId } from '@/utils/user-info'
 import { VOW_RESULT_NEW_PAGE } from './covenant-pages'
 
 const log = createLog('pages/vow/shared/resume-offer')
@@ -61,4 +62,10 @@ export async function offerToResume(drafts: readonly PendingCovenant[]): Promise
       resumed: '1',
     }),
   )
+}
+
+/** At launch: finishes what a reload or a lost reply left, and offers to go on with one cut off before its face video. */
+export async function resumeAtLaunch(): Promise<void> {
+  const drafts = await resumePendingCovenants(signedInPartyId(), true)
+  if (drafts.length > 0) await offerToResume(drafts)
 }

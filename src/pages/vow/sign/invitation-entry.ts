@@ -4,14 +4,22 @@
 import { platform } from '@/platform'
 import { isScanCancelled } from '@/platform/qr-types'
 import { LOGIN_PAGE } from '@/pages/registry'
-import { joinPageParams, parseInvitationLink, type Invitation } from '@/utils/covenant-invitation'
+import {
+  hasInvitationScheme,
+  joinPageParams,
+  parseInvitationLink,
+  type Invitation,
+} from '@/utils/covenant-invitation'
 import { continueAfterSignIn } from '@/utils/after-sign-in'
 import { vowOrderApi } from '@/api/vowOrder'
 import { ROLE_PARTY_A, ROLE_PARTY_B, textField } from '@/utils/covenant-order'
 import { showToast } from '@/utils/feedback'
 import { navigateTo } from '@/utils/navigation'
 import { isSignedIn } from '@/utils/storage'
+import { createLog } from '@/utils/log'
 import { VOW_SIGN_PAGE } from '../shared/covenant-pages'
+
+const log = createLog('pages/vow/sign/invitation-entry')
 
 export const INVALID_INVITATION = '无效的盟约邀请二维码'
 export const SCAN_HINT = '扫描另一半的盟约邀请二维码'
@@ -59,6 +67,15 @@ export function acceptInvitationLink(text: string): Promise<boolean> {
     return Promise.resolve(false)
   }
   return joinByInvitation(invitation)
+}
+
+/** A link the system opened the app with: ours goes to the joining, a foreign one is ignored. */
+export function followOpenedLink(url: string): Promise<boolean> {
+  if (!hasInvitationScheme(url)) {
+    log.warn('打开应用的链接不是本应用的，已忽略')
+    return Promise.resolve(false)
+  }
+  return acceptInvitationLink(url)
 }
 
 /** "扫码加入": scans a code and joins its covenant. A cancelled scan shows nothing. */
