@@ -23,7 +23,8 @@ export const AuthorAvatar: FunctionalComponent<AvatarProps> = (props) => {
           [h('img', { class: 'avatar__icon', src: avatar.src, alt: '' })],
         )
       : avatar.kind === 'photo'
-        ? h('img', { class: 'avatar__disc avatar__photo', src: avatar.src, alt: '' })
+        ? // Keyed by its address: a card that shows another post never shows the last author's photo meanwhile.
+          h('img', { key: avatar.src, class: 'avatar__disc avatar__photo', src: avatar.src, alt: '' })
         : h(
             'span',
             {
