@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compressBuild } from './scripts/compress-build.ts'
@@ -7,6 +7,20 @@ import { regionTablePlugin } from './scripts/region-source.ts'
 import { offlineStartFiles } from './scripts/offline-start-files.ts'
 
 const offlineStart = offlineStartFiles()
+/** The entry chunks of the build (their file names), known before the preload lists are written. */
+const entryChunks = new Set<string>()
+const findEntryChunks: Plugin = {
+  name: 'quillora-entry-chunks',
+  enforce: 'pre',
+  generateBundle: {
+    order: 'pre',
+    handler(_options, bundle) {
+      entryChunks.clear()
+      for (const item of Object.values(bundle))
+        if (item.type === 'chunk' && item.isEntry) entryChunks.add(item.fileName)
+    },
+  },
+}
 
 // `vite build` selects the production entry; `npm start` and the end-to-end tests build with
 // VITE_QUILLORA_ENV=development and the local backend's addresses (see src/config/index.ts).
@@ -27,6 +41,7 @@ export default defineConfig(({ command }) => ({
     __VUE_OPTIONS_API__: 'false',
   },
   plugins: [
+    findEntryChunks,
     vue(),
     regionTablePlugin(),
     offlineStart.plugin,
@@ -78,8 +93,15 @@ export default defineConfig(({ command }) => ({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
-    // Every browser the app runs in knows modulepreload.
-    modulePreload: { polyfill: false },
+    // Every browser the app runs in knows modulepreload. What the entry bundle loads later (overlays,
+    // the page table, background work) comes after the first screen, when a chunk's own imports can
+    // follow it: the entry lists only their styles (so a view never shows unstyled) and carries no
+    // table of every file behind them.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType, hostId }) =>
+        hostType === 'js' && entryChunks.has(hostId) ? deps.filter((dep) => dep.endsWith('.css')) : deps,
+    },
     rollupOptions: {
       onwarn(warning, warn) {
         // The page table's globs also see the helpers beside the pages; the entry page imports

@@ -106,6 +106,7 @@ function print(name: string, unit: string, g: Growth): void {
 const helloPort = await freePort()
 const deployment = await startThrowawayDeployment('quillora-bench', {
   extraOrigins: [`http://127.0.0.1:${helloPort}`],
+  testHooks: true,
 })
 const hello = await startHelloWorld(helloPort, `${deployment.business}/news/article/list?categoryId=DEFAULT`)
 const browser = await launchChromium()

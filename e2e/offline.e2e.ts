@@ -69,7 +69,7 @@ async function keepCovenant(orderId: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  deployment = await startThrowawayDeployment('quillora-e2e-offline')
+  deployment = await startThrowawayDeployment('quillora-e2e-offline', { testHooks: true })
   browser = await launchBrowser()
   context = await phoneContext(browser, { serviceWorkers: 'allow' })
   page = await context.newPage()

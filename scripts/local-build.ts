@@ -8,6 +8,8 @@ export interface LocalBuildOptions {
   host: string
   ports: { business: number; security: number; ex: number }
   outDir: string
+  /** The end-to-end tests' hook (`window.__quillora`); no other build carries it. */
+  testHooks?: boolean
 }
 
 /**
@@ -23,6 +25,7 @@ export async function buildLocalApp(options: LocalBuildOptions): Promise<void> {
     VITE_QUILLORA_EX_PORT: String(options.ports.ex),
     VITE_QUILLORA_FILE_BASE_URL: `http://${options.host}:${options.ports.ex}`,
     VITE_QUILLORA_AGREEMENT_PAGE_URL: `http://${options.host}:${options.ports.business}/agreement/page`,
+    VITE_QUILLORA_TEST_HOOKS: options.testHooks ? '1' : '',
   }
   Object.assign(process.env, settings)
   await build({

@@ -17,6 +17,8 @@ const OFFLINE_PAGES = [
   /\/src\/pages\/vow\/vow-list\.(ts|vue)$/,
   /\/src\/pages\/vow\/vow-detail\.(ts|vue)$/,
   /\/src\/platform\/web\/(sqlite\/index|documents|digest\/index)\.ts$/,
+  // The shell's dialogs and sheets, which load with the first one shown (a covenant's questions).
+  /\/src\/platform\/shell\/DialogLayer\.vue$/,
 ]
 
 /** The tab a user takes to the covenant list ("我的" → "我的盟约"): its own chunks, not what it opens later. */

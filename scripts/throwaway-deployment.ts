@@ -49,6 +49,8 @@ export interface ThrowawayDeployment {
 
 export interface ThrowawayOptions {
   devEndpoints?: boolean
+  /** The app carries the end-to-end tests' hook (`window.__quillora`). */
+  testHooks?: boolean
   /** Origins the backend accepts besides the app's own (CORS). */
   extraOrigins?: string[]
 }
@@ -85,7 +87,7 @@ export async function startThrowawayDeployment(
     await running?.close()
   }
   try {
-    await buildLocalApp({ host, ports, outDir: appDir })
+    await buildLocalApp({ host, ports, outDir: appDir, testHooks: options.testHooks })
     await buildOperatorConsole(operatorDir)
     const appOrigins = [`http://${host}:${ports.app}`, ...(options.extraOrigins ?? [])]
     backend = await startBackend({
@@ -119,7 +121,7 @@ export async function startThrowawayDeployment(
         const saved = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]))
         Object.assign(process.env, env)
         try {
-          await buildLocalApp({ host, ports, outDir: appDir })
+          await buildLocalApp({ host, ports, outDir: appDir, testHooks: options.testHooks })
         } finally {
           for (const [key, value] of Object.entries(saved)) {
             if (value === undefined) delete process.env[key]

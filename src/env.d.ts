@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_QUILLORA_AGREEMENT_PAGE_URL?: string
   readonly VITE_QUILLORA_COMPANY_NAME?: string
   readonly VITE_QUILLORA_ICP_NUMBER?: string
+  /** "1" in the end-to-end tests' build: `window.__quillora`. */
+  readonly VITE_QUILLORA_TEST_HOOKS?: string
 }
 
 /** True in a build, which has the offline service worker (sw.js); false on the dev server. */
@@ -31,7 +33,7 @@ declare module '*.vue' {
 }
 
 interface Window {
-  /** Development builds only: lets the end-to-end tests open a page directly. */
+  /** The end-to-end tests' build only: lets them open a page directly. */
   __quillora?: {
     push(url: string): Promise<void>
     localStore(): Promise<import('@/utils/database').LocalCovenantStore>

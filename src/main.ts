@@ -4,6 +4,7 @@ import { createWebPlatform, type WebPlatform } from '@/platform/web'
 import { inNativeShell } from '@/platform/native-shell'
 import { askPrivacyConsent, privacyPromptNeeded } from '@/platform/shell/privacy-prompt'
 import ShellRoot from '@/platform/shell/ShellRoot.vue'
+import { preloadToastIcon } from '@/platform/shell/toast-icon'
 import { createViewLoader, findPageRoute, loadPageFiles } from '@/pages/loader'
 import { backTabOf } from '@/pages/back-tabs'
 import EntryView from '@/pages/index/index.vue'
@@ -94,6 +95,7 @@ async function launch(): Promise<void> {
   await firstContent
   whenIdle(() => {
     platform.preloadTapCode()
+    preloadToastIcon()
     void loadSanitizer().catch(() => undefined)
     void loadPageFiles().catch(() => undefined)
     if (!__OFFLINE_WORKER__) return
@@ -104,9 +106,9 @@ async function launch(): Promise<void> {
   })
 }
 
-// Development builds let the end-to-end tests open a page directly and look into the local store
-// (decided at build time, so other builds carry none of it).
-if (import.meta.env.VITE_QUILLORA_ENV === 'development') {
+// The end-to-end tests' build lets them open a page directly and look into the local store (decided
+// at build time: no other build carries it).
+if (import.meta.env.VITE_QUILLORA_TEST_HOOKS === '1') {
   window.__quillora = {
     push: (url) => platform.pages.push(url),
     localStore: () => import('@/utils/database').then((m) => m.localCovenantStore),

@@ -19,7 +19,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // The shared build also runs as the Android shell runs it (e2e/native-shell.e2e.ts); the files' own
   // deployments (offline) stay browser builds.
   process.env.QUILLORA_WITH_NATIVE_SHELL = '1'
-  const deployment = await startThrowawayDeployment('quillora-e2e', { devEndpoints: true }).finally(() => {
+  const deployment = await startThrowawayDeployment('quillora-e2e', {
+    devEndpoints: true,
+    testHooks: true,
+  }).finally(() => {
     delete process.env.QUILLORA_WITH_NATIVE_SHELL
   })
   project.provide('appUrl', deployment.app)

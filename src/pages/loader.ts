@@ -1,6 +1,5 @@
 import type { Component } from 'vue'
 import type { LoadedPage, PageLoader } from '@/platform/shell/page-stack'
-import { placeholderPage } from '@/platform/shell/placeholder-page'
 import { ENTRY_PAGE } from '@/config/pages'
 import type { RouteMeta } from './registry'
 import { ENTRY_ROUTE } from './shell-routes'
@@ -24,7 +23,8 @@ function key(path: string, ext: string): string {
 /** The model only: page-model tests run without a DOM. */
 export async function loadPageModel(path: string): Promise<LoadedPage> {
   if (path === ENTRY_PAGE) return { definition: entryModel }
-  const model = (await loadPageFiles()).models[key(path, 'ts')]
+  const { models, placeholderPage } = await loadPageFiles()
+  const model = models[key(path, 'ts')]
   return { definition: model ? (await model()).default : placeholderPage }
 }
 
@@ -36,13 +36,10 @@ export function createViewLoader(entryView: Component): PageLoader {
   const entry: LoadedPage = { definition: entryModel, view: entryView }
   return async (path) => {
     if (path === ENTRY_PAGE) return entry
-    const { models, views } = await loadPageFiles()
+    const { models, views, placeholderPage, placeholderView } = await loadPageFiles()
     const model = models[key(path, 'ts')]
     const view = views[key(path, 'vue')]
-    if (!model || !view) {
-      const placeholder = await import('@/platform/shell/PlaceholderView.vue')
-      return { definition: placeholderPage, view: placeholder.default }
-    }
+    if (!model || !view) return { definition: placeholderPage, view: (await placeholderView()).default }
     const [m, v] = await Promise.all([model(), view()])
     return { definition: m.default, view: v.default }
   }

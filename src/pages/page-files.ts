@@ -18,3 +18,7 @@ export const models = import.meta.glob<{ default: PageDefinition }>([
   '!./index/*',
 ])
 export const views = import.meta.glob<{ default: Component }>(['./*/*.vue', '!./index/*'])
+
+/** What a listed page without its files shows ("敬请期待"), with the page table: the entry never needs it. */
+export { placeholderPage } from '@/platform/shell/placeholder-page'
+export const placeholderView = () => import('@/platform/shell/PlaceholderView.vue')

@@ -41,6 +41,12 @@ const COVENANT_START_PREFETCH_MS = 1500
 
 const MY_COVENANTS_PAGE = '/pages/vow/vow-list'
 
+/** Once what changed has been drawn: two frames on (page-model tests have none, and go on at once). */
+function afterDrawn(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve()
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
+}
+
 const page = definePage((ctx) => {
   const state = reactive({
     privacyHtml: BUILT_IN_PRIVACY_NOTE,
@@ -96,6 +102,7 @@ const page = definePage((ctx) => {
       // first screen does without it.
       const { reply, caller } = await askForUpdate()
       await content
+      await afterDrawn()
       const { createUpdatePopup, readUpdateOffer } = await loadAppUpdate()
       const offer = readUpdateOffer(reply, caller)
       if (!offer || ctx.disposed) return
