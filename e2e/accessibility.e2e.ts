@@ -3,7 +3,7 @@
 // dialogs a user meets. A serious or critical finding fails; moderate ones are listed in the output.
 //
 // This is an audit of screens, not a user journey: it opens each registered page through the
-// development hook (`__quillora.push`) so no screen is left out. The journeys by role and name are in
+// test hook (`__quillora.push`) so no screen is left out. The journeys by role and name are in
 // `accessible-journeys.e2e.ts`, by visible taps only.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'

@@ -1,5 +1,5 @@
 // The app driven the way a screen-reader user drives it: every step finds its control by role and
-// accessible name (no classes, no page paths, no development hook to open a screen) on a 360 px phone.
+// accessible name (no classes, no page paths, no test hook to open a screen) on a 360 px phone.
 // Sign-in from the personal centre, the private covenants and one covenant's detail, the community
 // feed and one post, back with "返回"; dialogs take focus, close on Escape and give focus back.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
@@ -85,7 +85,7 @@ describe('the app by role and name alone', () => {
     // Set-up only: this covenant was signed on this phone, so its text and signatures are kept here.
     const orderId = await card.evaluate((el) => el.closest('li')?.getAttribute('data-id') ?? '')
     expect(orderId).not.toBe('')
-    await keepLocalCovenant(page, orderId, '林晓')
+    await keepLocalCovenant(page, orderId, { partyA: '林晓' })
     await card.click()
     await page.getByRole('heading', { name: '盟约详情' }).waitFor()
     await main(page).getByRole('heading', { name: '盟约内容' }).waitFor()

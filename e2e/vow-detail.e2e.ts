@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { readFile } from 'node:fs/promises'
 import { activePage, launchBrowser, phoneContext } from './support/browser'
 import { pngSize } from './support/png'
-import { recordWebmBase64 } from './support/webm'
+import { keepLocalCovenant } from './support/local-covenant'
 import { callBackend } from './support/backend'
 import { openCovenantDetail } from './support/ways-in'
 import { HOME_PAGE, pageSection, DETAIL_PAGE as DETAIL, signIn } from './support/session'
@@ -21,53 +21,18 @@ let context: BrowserContext
 let page: Page
 
 /** Signatures drawn on a canvas and a WebM recorded from one, kept as the result screen keeps them. */
-async function seedCovenant(orderId: string): Promise<void> {
-  const recording = await recordWebmBase64(page, 1200)
-  await page.evaluate(
-    async ({ id, recording }) => {
-      const hooks = window.__quillora!
-      const stroke = (seed: number) => {
-        const canvas = document.createElement('canvas')
-        canvas.width = 600
-        canvas.height = 240
-        const ctx = canvas.getContext('2d')!
-        ctx.strokeStyle = '#881337'
-        ctx.lineWidth = 6
-        ctx.beginPath()
-        for (let x = 40; x < 560; x += 10) ctx.lineTo(x, 120 + Math.sin((x + seed * 50) / 25) * 60)
-        ctx.stroke()
-        return canvas.toDataURL('image/png').split(',')[1]!
-      }
-      const ms = Date.now()
-      const a = await hooks.documents.writeBase64(
-        `vel-trim/signatures/signature_party_a_${ms}.png`,
-        stroke(1),
-      )
-      const b = await hooks.documents.writeBase64(
-        `vel-trim/signatures/signature_party_b_${ms}.png`,
-        stroke(2),
-      )
-      const video = await hooks.documents.writeBase64(`vel-trim/videos/face_video_${ms}.webm`, recording)
-      const content =
-        '<p>甲方<strong>林晓</strong>与乙方<span style="color: #e11d48">周远</span>自愿立下此约。</p>' +
-        Array.from(
-          { length: 30 },
-          (_, i) => `<p>第${i + 1}条 双方承诺彼此坦诚相待，遇到分歧时以沟通协商的方式解决。</p>`,
-        ).join('')
-      const store = await hooks.localStore()
-      await store.insertVowOrder({
-        order_id: id,
-        create_date: '2025-01-31T08:05:09.123Z',
-        agreement_content: content,
-        agreement_content_length: content.length,
-        party_a_signature_path: a,
-        party_b_signature_path: b,
-        video_path: video,
-        status: 'completed',
-      })
-    },
-    { id: orderId, recording },
-  )
+function seedCovenant(orderId: string): Promise<void> {
+  return keepLocalCovenant(page, orderId, {
+    content:
+      '<p>甲方<strong>林晓</strong>与乙方<span style="color: #e11d48">周远</span>自愿立下此约。</p>' +
+      Array.from(
+        { length: 30 },
+        (_, i) => `<p>第${i + 1}条 双方承诺彼此坦诚相待，遇到分歧时以沟通协商的方式解决。</p>`,
+      ).join(''),
+    createDate: '2025-01-31T08:05:09.123Z',
+    recordingMs: 1200,
+    signature: { scale: 2, color: '#881337', lineWidth: 6 },
+  })
 }
 
 /** The detail as the end of the face video opens it (from=result), which leads back home. */

@@ -1,5 +1,5 @@
 // The ways a user reaches each screen, as visible taps from wherever the app stands: back to the tab
-// bar, a tab, then the entries on screen. Tests open screens only through these (the development hook
+// bar, a tab, then the entries on screen. Tests open screens only through these (the test hook
 // may set up state, never open a screen a user reaches by tapping).
 import type { Locator, Page } from 'playwright-core'
 import { activePage } from './browser'
