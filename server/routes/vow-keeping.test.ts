@@ -97,6 +97,14 @@ describe('a covenant kept by both its parties', () => {
   }, 30_000)
   afterAll(() => t.close())
 
+  /** The status of a file address on the ex service, its body read to the end (an unread body keeps
+   * the connection busy, and the backend's close would wait for it). */
+  async function statusOf(address: string): Promise<number> {
+    const reply = await fetch(`${t.backend.urls.ex}${address}`)
+    await reply.arrayBuffer()
+    return reply.status
+  }
+
   it('gives each party the text and every file at a signed address; the plain path and strangers get nothing', async () => {
     const mine = (await detail(b)).body.data!
     expect(mine).toMatchObject({ statusId: 'ORDER_APR_COMPLETE', roleTypeId: 'OR_PART_B' })
@@ -115,7 +123,7 @@ describe('a covenant kept by both its parties', () => {
       expect((await reply.arrayBuffer()).byteLength).toBe(80)
     }
     for (const path of Object.values(files)) {
-      expect((await fetch(`${t.backend.urls.ex}${path}`)).status).toBe(404)
+      expect(await statusOf(path)).toBe(404)
     }
     // A signature changed, another order's id, or no signature at all: refused.
     const forged = [
@@ -123,7 +131,7 @@ describe('a covenant kept by both its parties', () => {
       mine.partyASignatureUrl.replace(orderId, 'VO0000000000000000'),
       mine.partyASignatureUrl.split('?')[0]!,
     ]
-    for (const address of forged) expect((await fetch(`${t.backend.urls.ex}${address}`)).status).toBe(404)
+    for (const address of forged) expect(await statusOf(address)).toBe(404)
     expect((await detail(stranger)).body.success).toBe(false)
   })
 
@@ -146,7 +154,7 @@ describe('a covenant kept by both its parties', () => {
     expect(kept?.partyA?.personName).toBe('林小鹿')
     const read = (await detail(b)).body.data!
     expect(read.partyA).toMatchObject({ personName: '林小鹿', phoneNumber: '' })
-    expect((await fetch(`${t.backend.urls.ex}${read.partyASignatureUrl}`)).status).toBe(200)
+    expect(await statusOf(read.partyASignatureUrl)).toBe(200)
     // The departed party's slot is not open to a newcomer with the invitation.
     const join = await t.call('business', 'POST', `${V}/updateVowOrder`, {
       token: stranger,
