@@ -112,8 +112,12 @@ async function appRun(
       })
     })
     await page.goto(appUrl)
-    await page.getByRole('button', { name: '同意', exact: true }).click()
-    await page.locator('nav.tabbar').getByRole('tab', { name: 'Tavenor社区' }).click()
+    // Tapped, as on a phone: a mouse left over the page would be hit-tested after every scrolled
+    // frame, which the plain list never pays. The shell holds back a tap that comes too soon after
+    // something new shows (a double tap's second touch), so the reader first looks at the home.
+    await page.getByRole('button', { name: '同意', exact: true }).tap()
+    await page.waitForTimeout(700)
+    await page.locator('nav.tabbar').getByRole('tab', { name: 'Tavenor社区' }).tap()
     const scroller = `${FEED} .page__scroller`
     await page.locator(`${FEED} .post-card`).first().waitFor()
     let nodesAt100 = 0

@@ -33,6 +33,8 @@ export interface VirtualLayout {
   windowFor(viewport: VirtualViewport): VirtualWindow
   /** Offset of an entry's top inside the list. */
   offsetOf(index: number): number
+  /** Counts the measurements that changed a height, for a view that places its entries itself. */
+  revision(): number
   totalHeight(): number
 }
 
@@ -56,6 +58,7 @@ export function createVirtualLayout(options: VirtualLayoutOptions): VirtualLayou
   let measuredSum = 0
   let measuredCount = 0
   let last: VirtualWindow = { start: 0, end: 0, before: 0, after: 0 }
+  let revision = 0
 
   // The estimate follows the first entries measured, then stays: a later measurement then moves no
   // unmeasured entry, so scrolling through new entries never shifts what is on screen.
@@ -111,6 +114,7 @@ export function createVirtualLayout(options: VirtualLayoutOptions): VirtualLayou
         heights.set(key, height)
       }
       dirty = true
+      revision += 1
       if (anchor < 0) return 0
       rebuild()
       return offsets[anchor]! - anchorTop
@@ -133,6 +137,7 @@ export function createVirtualLayout(options: VirtualLayoutOptions): VirtualLayou
       rebuild()
       return offsets[Math.max(0, Math.min(index, keys.length))]!
     },
+    revision: () => revision,
     totalHeight() {
       rebuild()
       return offsets[keys.length]!
