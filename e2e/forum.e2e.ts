@@ -365,4 +365,40 @@ describe('a long feed', () => {
     )
     expect(await feed.locator('.post-card').count()).toBeLessThan(30)
   })
+
+  it('puts the cards back in reading order once scrolling rests, keeping the focus of a keyboard user', async () => {
+    const scroller = `${pageSection(FORUM_HOME)} .page__scroller`
+    const cards = () =>
+      page.evaluate(
+        (sel) =>
+          [...document.querySelectorAll(`${sel} .post-card`)].map((card) => ({
+            id: card.getAttribute('data-post-id'),
+            top: card.getBoundingClientRect().top,
+          })),
+        scroller,
+      )
+    // Scrolled on by a few cards, in steps a frame apart: boxes from the top are drawn again below.
+    for (let step = 0; step < 8; step++) {
+      await page.evaluate((sel) => {
+        document.querySelector(sel)!.scrollTop += 90
+      }, scroller)
+      await page.waitForTimeout(20)
+    }
+    // Before the scrolling rests, the keyboard's focus goes to the lowest card, one of those drawn
+    // again below: its box is first in the page until the order is put right.
+    const lowest = (await cards()).reduce((low, card) => (card.top > low.top ? card : low))
+    await page
+      .locator(`${pageSection(FORUM_HOME)} .post-card[data-post-id="${lowest.id}"] [role="link"]`)
+      .focus()
+    const focusedId = lowest.id
+    await expect
+      .poll(async () => {
+        const now = await cards()
+        return now.every((card, i) => i === 0 || card.top > now[i - 1]!.top)
+      })
+      .toBe(true)
+    expect(
+      await page.evaluate(() => document.activeElement?.closest('.post-card')?.getAttribute('data-post-id')),
+    ).toBe(focusedId)
+  })
 })
