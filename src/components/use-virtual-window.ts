@@ -182,7 +182,8 @@ export function useVirtualWindow(options: VirtualWindowOptions): VirtualWindowSt
     channel = new MessageChannel()
     channel.port1.onmessage = update
     itemObserver = new ResizeObserver(onResize)
-    scrollerObserver = new ResizeObserver(() => schedule())
+    // A page back on screen gets its place before the frame is drawn, not a frame later.
+    scrollerObserver = new ResizeObserver(() => update())
     scrollerObserver.observe(scroller)
     update()
   })
