@@ -1,7 +1,8 @@
 // The covenant's PDF (20,000 characters) and its image (a short covenant, ~600 characters) as the
 // detail makes them, each against the renderer library alone on the same block, the CPU four times
-// slower, runs interleaved (app, library, app, library, ...) after a warm-up of each. For the PDF
-// also the longest stretch the page's thread was blocked, against the renderer's own.
+// slower, runs interleaved (app, library, app, library, ...) after a warm-up of each, seven a side by
+// default (a throttled render spreads by a third from run to run). For the PDF also the longest
+// stretch the page's thread was blocked, against the renderer's own.
 // Run: npx tsx bench/covenant-pdf.ts [runs]
 import { launchChromium } from './support/chromium'
 import { serveKeepsakePage } from './keepsake-page/serve'
@@ -11,7 +12,7 @@ import { compareLine } from './support/stats'
 
 declare const keepsakePage: KeepsakePage
 
-const runs = Math.max(1, Number(process.argv[2] ?? 5))
+const runs = Math.max(1, Number(process.argv[2] ?? 7))
 const TARGETS = { pdf: 1.3, pdfBlock: 1.1, image: 1.5 }
 
 interface Run {
@@ -29,6 +30,11 @@ try {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_4G.cpuSlowdown })
 
+  /** Every run starts from a collected heap, so one run's garbage is never the next one's pause. */
+  async function collected() {
+    for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage')
+  }
+
   /** Warms both sides once, then runs them in turn. */
   async function interleaved(app: () => Promise<Run>, reference: () => Promise<Run>) {
     await app()
@@ -36,7 +42,9 @@ try {
     const a: Run[] = []
     const r: Run[] = []
     for (let i = 0; i < runs; i++) {
+      await collected()
       a.push(await app())
+      await collected()
       r.push(await reference())
     }
     return { app: a, reference: r }

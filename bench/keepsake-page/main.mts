@@ -119,12 +119,17 @@ const RENDER_OPTIONS = {
   fetch: { requestInit: { mode: 'cors', cache: 'force-cache' } },
 } as const
 
-/** The PDF's reference: the renderer's canvas of the whole document, nothing more. */
+/**
+ * The PDF's reference: the renderer's canvas of the whole document, drawn, nothing more. A canvas
+ * draws what it is given only when its pixels are needed; one pixel read makes it draw them.
+ */
 async function pdfRendererAlone(chars: number) {
   const { domToCanvas } = await import('modern-screenshot')
-  const run = await alone(chars, (block, height, scale) =>
-    domToCanvas(block, { ...RENDER_OPTIONS, width: DOCUMENT_WIDTH, height, scale }),
-  )
+  const run = await alone(chars, async (block, height, scale) => {
+    const canvas = await domToCanvas(block, { ...RENDER_OPTIONS, width: DOCUMENT_WIDTH, height, scale })
+    canvas.getContext('2d')!.getImageData(0, 0, 1, 1)
+    return canvas
+  })
   return { ms: run.ms, longestBlockMs: run.longestBlockMs }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PDFDocument } from 'pdf-lib'
-import { assemblePdf, type CanvasKit } from './pdf-assembly'
+import { assemblePdf } from './pdf-assembly'
+import { encodePages, pixelsPerCss, shareRows, shareSlices, type CanvasKit } from './pdf-page-images'
 import { cutPages, PAGE_HEIGHT_CSS, type LineBox } from './pdf-pages'
 
 // The smallest images pdf-lib reads: a 1×1 JPEG and a 1×1 PNG.
@@ -86,4 +87,39 @@ describe('the PDF assembled from the rendered document', () => {
     // The pages follow each other to the end of the document.
     expect(slices.at(-1)!.bottom).toBe(height)
   })
+
+  it.each([
+    [1, 12_000],
+    [3, 12_000],
+    [4, 6_800],
+    [20, 12_000],
+  ])(
+    'shared among %i workers (%i px), each given only its rows, draws every page from the same rows as the whole',
+    async (workers, height) => {
+      const slices = cutPages(height, lines(17, height - 40))
+      const whole = { width: 794 * 1.5, height: height * 1.5 } as unknown as ImageBitmap
+      const alone = recordingKit()
+      await encodePages({ image: whole, originPx: 0 }, slices, alone.kit)
+
+      const shares = shareSlices(slices, workers)
+      expect(shares.length).toBe(Math.min(workers, slices.length))
+      expect(shares.flat()).toEqual(slices)
+      const sizes = shares.map((share) => share.length)
+      expect(Math.max(...sizes) - Math.min(...sizes)).toBeLessThanOrEqual(1)
+      const shared = recordingKit()
+      for (const share of shares) {
+        const rows = shareRows(share, pixelsPerCss(whole))
+        const part = { width: whole.width, height: rows.height } as unknown as ImageBitmap
+        const before = shared.pages.length
+        await encodePages({ image: part, originPx: rows.top }, share, shared.kit)
+        // Within its own rows: no page starts above them or ends below them.
+        for (const page of shared.pages.slice(before)) {
+          expect(page.sourceY).toBeGreaterThanOrEqual(0)
+          expect(page.sourceY + page.sourceHeight).toBeLessThanOrEqual(rows.height)
+          page.sourceY += rows.top
+        }
+      }
+      expect(shared.pages).toEqual(alone.pages)
+    },
+  )
 })

@@ -1,12 +1,14 @@
 // The covenant as a PDF (rendering side, its own lazy chunk): the document block is rendered once on
-// the page (the renderer needs the DOM), then cut into A4 pages at line gaps (pdf-pages), encoded and
-// assembled with pdf-lib in a worker (pdf-assembly), so the page is held up by the render alone; a
-// last page lists what the fingerprint covers and gives it in full, as text. Nothing leaves the phone.
+// the page (the renderer needs the DOM), then cut into A4 pages at line gaps (pdf-pages), the pages
+// encoded side by side in workers (pdf-workers, pdf-page-images) and assembled with pdf-lib in the
+// first of them (pdf-assembly), so the page is held up by the render alone; a last page lists what
+// the fingerprint covers and gives it in full, as text. Nothing leaves the phone.
 import { DOCUMENT_WIDTH, imageSize, type DocumentRenderData } from './covenant-document'
 import { buildDocumentBlock, IMAGE_TIMEOUT_MS, settle } from './pdfRender'
 import { cutPages, type LineBox } from './pdf-pages'
-import type { CanvasKit, PdfSeal } from './pdf-assembly'
-import type { PdfWorkerReply, PdfWorkerRequest } from './pdf-assembly.worker'
+import type { PdfSeal } from './pdf-assembly'
+import { JPEG_QUALITY, type CanvasKit } from './pdf-page-images'
+import { openPdfWorkers } from './pdf-workers'
 
 export type { PdfSeal } from './pdf-assembly'
 
@@ -35,8 +37,8 @@ function yieldToPage(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
-/** Canvases of the page, for a browser without a PDF worker. */
-const pageKit = (doc: Document, quality: number): CanvasKit => ({
+/** Canvases of the page, for a browser without PDF workers. */
+const pageKit = (doc: Document): CanvasKit => ({
   create(width, height) {
     const canvas = doc.createElement('canvas')
     canvas.width = width
@@ -51,40 +53,41 @@ const pageKit = (doc: Document, quality: number): CanvasKit => ({
             ? blob.arrayBuffer().then((b) => resolve(new Uint8Array(b)), reject)
             : reject(new Error('the page image could not be encoded')),
         type,
-        quality,
+        JPEG_QUALITY,
       ),
     ),
 })
 
-/** The worker's answer, or null where this browser cannot run it (then the page does the work). */
-async function assembleInWorker(
-  canvas: HTMLCanvasElement,
-  job: Omit<PdfWorkerRequest, 'image'>,
-): Promise<Uint8Array | null> {
-  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return null
-  if (typeof createImageBitmap !== 'function') return null
-  let worker: Worker
+/** The document block rendered once, with its height and lines for the cutting. */
+async function renderDocument(
+  data: DocumentRenderData,
+  doc: Document,
+): Promise<{ canvas: HTMLCanvasElement; height: number; lines: LineBox[] }> {
+  const { holder, block } = buildDocumentBlock(doc, data)
+  doc.body.append(holder)
   try {
-    worker = new Worker(new URL('./pdf-assembly.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'covenant-pdf',
+    // The same renderer as the image, shared with it (its own chunk), loaded while the layout settles.
+    const renderer = import('modern-screenshot')
+    renderer.catch(() => undefined)
+    await settle(block, doc)
+    const height = Math.ceil(block.getBoundingClientRect().height)
+    const lines = measureLines(block)
+    const { scale } = imageSize(height)
+    const { domToCanvas } = await renderer
+    // The measuring and the renderer's own long first stretch run as separate tasks, never as one.
+    await yieldToPage()
+    const canvas = await domToCanvas(block, {
+      width: DOCUMENT_WIDTH,
+      height,
+      scale,
+      backgroundColor: '#ffffff',
+      timeout: IMAGE_TIMEOUT_MS,
+      font: false,
+      fetch: { requestInit: { mode: 'cors', cache: 'force-cache' } },
     })
-  } catch {
-    return null
-  }
-  try {
-    const image = await createImageBitmap(canvas)
-    return await new Promise<Uint8Array>((resolve, reject) => {
-      worker.onmessage = ({ data }: MessageEvent<PdfWorkerReply>) =>
-        data.ok ? resolve(data.pdf) : reject(new Error(data.error))
-      worker.onerror = (event) => {
-        event.preventDefault()
-        reject(new Error(`PDF worker failed: ${event.message || 'could not be started'}`))
-      }
-      worker.postMessage({ ...job, image } satisfies PdfWorkerRequest, [image])
-    })
+    return { canvas, height, lines }
   } finally {
-    worker.terminate()
+    holder.remove()
   }
 }
 
@@ -94,39 +97,18 @@ export async function buildCovenantPdf(
   seal: PdfSeal,
   doc: Document = document,
 ): Promise<Uint8Array> {
-  const { holder, block } = buildDocumentBlock(doc, data)
-  doc.body.append(holder)
-  let canvas: HTMLCanvasElement
-  let lines: LineBox[]
-  let height: number
+  const title = data.orderName || '盟约'
+  // The workers start, and begin the file, while the page renders.
+  const workers = openPdfWorkers(seal, title)
   try {
-    // The same renderer as the image, shared with it (its own chunk), loaded while the layout settles.
-    const renderer = import('modern-screenshot')
-    renderer.catch(() => undefined)
-    await settle(block, doc)
-    height = Math.ceil(block.getBoundingClientRect().height)
-    lines = measureLines(block)
-    const { scale } = imageSize(height)
-    const { domToCanvas } = await renderer
-    // The measuring and the renderer's own long first stretch run as separate tasks, never as one.
+    const { canvas, height, lines } = await renderDocument(data, doc)
     await yieldToPage()
-    canvas = await domToCanvas(block, {
-      width: DOCUMENT_WIDTH,
-      height,
-      scale,
-      backgroundColor: '#ffffff',
-      timeout: IMAGE_TIMEOUT_MS,
-      font: false,
-      fetch: { requestInit: { mode: 'cors', cache: 'force-cache' } },
-    })
+    const slices = cutPages(height, lines)
+    if (workers) return await workers.build(canvas, slices)
+    // pdf-lib comes with the workers; only a browser without them loads it on the page.
+    const { assemblePdf } = await import('./pdf-assembly')
+    return await assemblePdf({ image: canvas, slices, seal, title }, pageKit(doc))
   } finally {
-    holder.remove()
+    workers?.close()
   }
-  await yieldToPage()
-  const job = { slices: cutPages(height, lines), seal, title: data.orderName || '盟约' }
-  const fromWorker = await assembleInWorker(canvas, job)
-  if (fromWorker) return fromWorker
-  // pdf-lib comes with the worker; only a browser without one loads it on the page.
-  const { assemblePdf, JPEG_QUALITY } = await import('./pdf-assembly')
-  return assemblePdf({ ...job, image: canvas }, pageKit(doc, JPEG_QUALITY))
 }
