@@ -45,18 +45,14 @@ function assemble(setup: Extract<PdfWorkerSetup, { kind: 'assembler' }>): void {
     try {
       const [own, ...others] = shareSlices(slices, 1 + encoders.length)
       const ppc = pixelsPerCss(image)
+      const rows = others.map((share) => shareRows(share, ppc))
       // Every encoder has its rows before this worker starts on its own run.
       const parts = await Promise.all(
-        others.map((share) => {
-          const rows = shareRows(share, ppc)
-          return createImageBitmap(image, 0, rows.top, image.width, rows.height)
-        }),
+        rows.map(({ top, height }) => createImageBitmap(image, 0, top, image.width, height)),
       )
       const theirs = Promise.all(
         others.map((share, i) =>
-          encoders[i]!.ask({ image: parts[i]!, originPx: shareRows(share, ppc).top, slices: share }, [
-            parts[i]!,
-          ]),
+          encoders[i]!.ask({ image: parts[i]!, originPx: rows[i]!.top, slices: share }, [parts[i]!]),
         ),
       )
       theirs.catch(() => undefined)

@@ -25,7 +25,7 @@ export interface DocumentPixels {
 }
 
 export function context(canvas: AnyCanvas): Context2D {
-  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as Context2D | null
+  const ctx = canvas.getContext('2d') as Context2D | null
   if (!ctx) throw new Error('no 2D canvas for the PDF pages')
   return ctx
 }
@@ -34,7 +34,7 @@ export function context(canvas: AnyCanvas): Context2D {
 export const pixelsPerCss = (image: { width: number }) => image.width / DOCUMENT_WIDTH
 
 /** The device rows of the whole render that `slice` covers. */
-export function sliceRows(slice: PageSlice, ppc: number): { top: number; height: number } {
+function sliceRows(slice: PageSlice, ppc: number): { top: number; height: number } {
   return {
     top: Math.round(slice.top * ppc),
     height: Math.max(1, Math.round((slice.bottom - slice.top) * ppc)),
