@@ -1,8 +1,8 @@
-// A local deployment that lives for one test run or benchmark: free loopback ports, a build and a
-// data folder of its own (two runs at once never serve each other's build), all removed on close.
+// A local deployment that lives for one test run or benchmark: loopback ports of its own, a build and
+// a data folder of its own (two runs at once never serve each other's build), all removed on close.
 // The backend services and the app server run apart, so a test can stop either (a phone with no
 // network) and build a new version into the served folder (an update).
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -13,6 +13,11 @@ import { startBackend, type RunningBackend } from '../server/app'
 import { createAppServer } from '../server/static-app'
 import { resolveSettings, TEST_CLIENT_LIMITS, TEST_UPLOAD_QUOTA } from '../server/settings'
 
+/**
+ * A port free at the moment of asking. Someone else may take it before it is listened on (any
+ * outgoing connection may be given it), so only a server that must know its port before it starts
+ * uses it; the deployment's own servers listen on port 0 and read back what they were given.
+ */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer()
@@ -24,6 +29,10 @@ export function freePort(): Promise<number> {
       server.close(() => resolve(port))
     })
   })
+}
+
+function portOf(url: string): number {
+  return Number(new URL(url).port)
 }
 
 export interface ThrowawayDeployment {
@@ -60,12 +69,6 @@ export async function startThrowawayDeployment(
   options: ThrowawayOptions = {},
 ): Promise<ThrowawayDeployment> {
   const host = '127.0.0.1'
-  const ports = {
-    business: await freePort(),
-    security: await freePort(),
-    ex: await freePort(),
-    app: await freePort(),
-  }
   const appDir = mkdtempSync(path.join(os.tmpdir(), `${name}-app-`))
   const operatorDir = mkdtempSync(path.join(os.tmpdir(), `${name}-operator-`))
   const dataDir = mkdtempSync(path.join(os.tmpdir(), `${name}-data-`))
@@ -87,24 +90,34 @@ export async function startThrowawayDeployment(
     await running?.close()
   }
   try {
-    await buildLocalApp({ host, ports, outDir: appDir, testHooks: options.testHooks })
+    // Every server takes the port it is given when it listens, so none can be taken from under it
+    // between choosing and listening. The app server comes first (the backend accepts its origin),
+    // serving a stand-in page until the build, which needs the backend's ports, replaces it.
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Building</title>')
+    appServer = await createAppServer(resolveSettings({ host, logLevel: false, dataDir }), appDir)
+    await appServer.listen({ host, port: 0 })
+    const appUrl = `http://${host}:${(appServer.server.address() as { port: number }).port}`
     await buildOperatorConsole(operatorDir)
-    const appOrigins = [`http://${host}:${ports.app}`, ...(options.extraOrigins ?? [])]
     backend = await startBackend({
       host,
-      ports,
+      ports: { business: 0, security: 0, ex: 0, app: 0 },
       dataDir,
-      appOrigins,
+      appOrigins: [appUrl, ...(options.extraOrigins ?? [])],
       operatorDir,
-      operatorPort: await freePort(),
+      operatorPort: 0,
       devEndpoints: options.devEndpoints ?? false,
       // Every test and benchmark talks from the same loopback address.
       clientLimits: TEST_CLIENT_LIMITS,
       uploadQuota: TEST_UPLOAD_QUOTA,
       logLevel: false,
     })
-    appServer = await createAppServer(resolveSettings({ host, ports, logLevel: false, dataDir }), appDir)
-    await appServer.listen({ host, port: ports.app })
+    const ports = {
+      business: portOf(backend.urls.business),
+      security: portOf(backend.urls.security),
+      ex: portOf(backend.urls.ex),
+      app: portOf(appUrl),
+    }
+    await buildLocalApp({ host, ports, outDir: appDir, testHooks: options.testHooks })
     const { business, security, ex } = backend.urls
     return {
       app: `http://${host}:${ports.app}/`,
