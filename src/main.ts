@@ -2,13 +2,13 @@ import { createApp as createVueApp, h, nextTick } from 'vue'
 import { installPlatform } from '@/platform'
 import { createWebPlatform, type WebPlatform } from '@/platform/web'
 import { inNativeShell } from '@/platform/native-shell'
-import { askPrivacyConsent, privacyPromptNeeded } from '@/platform/shell/privacy-prompt'
+import { askPrivacyConsent, closePrivacyPrompt, privacyPromptNeeded } from '@/platform/shell/privacy-prompt'
 import ShellRoot from '@/platform/shell/ShellRoot.vue'
 import { preloadToastIcon } from '@/platform/shell/toast-icon'
 import { createViewLoader, findPageRoute, loadPageFiles } from '@/pages/loader'
 import { backTabOf } from '@/pages/back-tabs'
 import EntryView from '@/pages/index/index.vue'
-import { startHomeCalls } from '@/pages/index/early-calls'
+import { homeCallsSettled, startHomeCalls } from '@/pages/index/early-calls'
 import { ENTRY_PAGE, FIRST_CONTENT_EVENT } from '@/config/pages'
 import { AGREEMENT_PAGE_URL } from '@/config'
 import { loadSanitizer } from '@/utils/sanitizer'
@@ -66,6 +66,9 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 1000)
 }
 
+/** How long the home, after the privacy prompt, waits for its early replies before it opens without them. */
+const HOME_REPLIES_GRACE_MS = 60
+
 /** The home's content is on screen (or it gave up waiting for its replies). */
 const FIRST_CONTENT_LIMIT_MS = 10_000
 const firstContent = new Promise<void>((resolve) => {
@@ -83,10 +86,14 @@ async function launch(): Promise<void> {
     mountShell()
     closeLaunchScreen()
     await askPrivacyConsent(platform.storage)
+    // The home's replies are in by now or moments away: the home waits that moment for them and
+    // opens with its content, rather than draw its built-in case only to replace it a frame later.
+    await homeCallsSettled(HOME_REPLIES_GRACE_MS)
   }
   // The entry page is open (and its calls started) before the shell's first render, which then
-  // draws it at once rather than an empty shell first.
+  // draws it at once rather than an empty shell first; the prompt gives way in the same render.
   await platform.pages.relaunch(`/${ENTRY_PAGE}`)
+  closePrivacyPrompt()
   mountShell()
   await nextTick()
   closeLaunchScreen()

@@ -32,3 +32,14 @@ export function homeCall(name: HomeCall): Promise<ApiEnvelope> {
   started.delete(name)
   return early ?? calls[name]()
 }
+
+/** Once both early calls have settled, or after `ms`, whichever comes first. */
+export function homeCallsSettled(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms)
+    void Promise.allSettled([...started.values()]).then(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}

@@ -3,7 +3,7 @@ import { createTestPlatform, flush, openPage, type TestPlatform } from '@/platfo
 import { writeCache } from '@/utils/cache'
 import { BUILT_IN_CASE, BUILT_IN_PRIVACY_NOTE, cardNumber } from './home-content'
 import { CAROUSEL_INTERVAL_MS, type HomePage } from './index'
-import { startHomeCalls } from './early-calls'
+import { homeCall, homeCallsSettled, startHomeCalls } from './early-calls'
 import { FIRST_CONTENT_EVENT } from '@/config/pages'
 
 const HOME = '/pages/index/index'
@@ -65,6 +65,27 @@ describe('home start-up', () => {
     await p.pages.relaunch(HOME)
     await flush()
     expect(p.http.calls(LIST_PATH)).toHaveLength(2)
+  })
+
+  it('waits for the early replies until both are in, or a failure, but never past its moment', async () => {
+    vi.useFakeTimers()
+    const settledWithin = async (ms: number) => {
+      let settled = false
+      void homeCallsSettled(60).then(() => (settled = true))
+      await vi.advanceTimersByTimeAsync(ms)
+      return settled
+    }
+    let answer: (reply: ReturnType<typeof ok>) => void = () => {}
+    p.http.on('GET', NOTE_PATH, { transportError: 'offline' })
+    p.http.on('GET', LIST_PATH, () => new Promise((resolve) => (answer = resolve)))
+    startHomeCalls()
+    expect(await settledWithin(59)).toBe(false)
+    expect(await settledWithin(60)).toBe(true)
+    // Once the hanging reply comes, the next wait ends at once.
+    answer(ok({ records: [card(1)], total: 1 }))
+    expect(await settledWithin(0)).toBe(true)
+    // Taken, as the home takes them, so that no later home is served these replies.
+    await Promise.allSettled([homeCall('cases'), homeCall('privacyNote')])
   })
 
   it('first start without network: built-in note and case, only the update check toasts', async () => {

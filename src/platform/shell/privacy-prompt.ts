@@ -48,22 +48,31 @@ export function privacyPromptNeeded(
   return runtime.platformName === 'android' && !privacyPromptAccepted(store)
 }
 
-/** Shows the prompt and completes once the user accepts; a refusal keeps the app closed. */
+/**
+ * Shows the prompt and completes once the user accepts; a refusal keeps the app closed. The prompt
+ * stays up until `closePrivacyPrompt`, once the first page is ready to take its place, so no frame
+ * shows an empty shell between them.
+ */
 export function askPrivacyConsent(store: KeyValueStorage): Promise<void> {
   if (privacyPromptAccepted(store)) return Promise.resolve()
   privacyPromptState.visible = true
   privacyPromptState.refused = false
   return new Promise((resolve) => {
     acceptHandler = () => {
+      // A second tap while the first page opens answers nothing more.
+      acceptHandler = () => {}
       try {
         store.set(ANSWER_KEY, PRIVACY_PROMPT_VERSION)
       } catch {
         // the prompt shows again next time
       }
-      privacyPromptState.visible = false
       resolve()
     }
   })
+}
+
+export function closePrivacyPrompt(): void {
+  privacyPromptState.visible = false
 }
 
 let acceptHandler: () => void = () => {}
