@@ -34,12 +34,9 @@ export function homeCall(name: HomeCall): Promise<ApiEnvelope> {
 }
 
 /** Once both early calls have settled, or after `ms`, whichever comes first. */
-export function homeCallsSettled(ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms)
-    void Promise.allSettled([...started.values()]).then(() => {
-      clearTimeout(timer)
-      resolve()
-    })
-  })
+export function homeCallsSettled(ms: number): Promise<unknown> {
+  return Promise.race([
+    Promise.allSettled(started.values()),
+    new Promise((resolve) => setTimeout(resolve, ms)),
+  ])
 }

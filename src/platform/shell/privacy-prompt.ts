@@ -59,8 +59,6 @@ export function askPrivacyConsent(store: KeyValueStorage): Promise<void> {
   privacyPromptState.refused = false
   return new Promise((resolve) => {
     acceptHandler = () => {
-      // A second tap while the first page opens answers nothing more.
-      acceptHandler = () => {}
       try {
         store.set(ANSWER_KEY, PRIVACY_PROMPT_VERSION)
       } catch {
