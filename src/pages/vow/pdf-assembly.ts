@@ -80,6 +80,8 @@ export async function startPdf(seal: PdfSeal, title: string, kit: CanvasKit): Pr
 /** The PDF's bytes, every step in this thread. */
 export async function assemblePdf(job: PdfJob, kit: CanvasKit): Promise<Uint8Array> {
   const building = startPdf(job.seal, job.title, kit)
+  // Read below; an encoding that fails first leaves it unread.
+  building.catch(() => undefined)
   const pages = await encodePages({ image: job.image, originPx: 0 }, job.slices, kit)
   return (await building).finish(pages, job.slices)
 }
