@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { compressBuild } from './scripts/compress-build.ts'
 import { regionTablePlugin } from './scripts/region-source.ts'
 import { offlineStartFiles } from './scripts/offline-start-files.ts'
+import { privacyPromptPlugin } from './scripts/privacy-prompt-html.ts'
 
 const offlineStart = offlineStartFiles()
 /** The entry chunks of the build (their file names), known before the preload lists are written. */
@@ -44,6 +45,8 @@ export default defineConfig(({ command }) => ({
     findEntryChunks,
     vue(),
     regionTablePlugin(),
+    // The first-launch privacy prompt is part of the page, on screen before the app's code arrives.
+    privacyPromptPlugin(),
     offlineStart.plugin,
     // The offline service worker (sw.js): at install it keeps what an offline start needs (the shell,
     // the home, the covenant list and detail with SQLite; scripts/offline-start-files.ts), and every

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { activePage, appUrl, launchBrowser, openApp, phoneContext } from './support/browser'
+import { doubleTap } from './support/touch'
 
 const TABS = [
   ['首页', 'pages/index/index'],
@@ -46,6 +47,47 @@ describe('the application shell', () => {
     await page.locator('section.page[data-page="pages/index/index"]').waitFor()
     expect(await page.getByText('隐私保护指引').count()).toBe(0)
     expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('shows the privacy prompt with the page, before the code arrives, and keeps what was tapped there', async () => {
+    const context = await phoneContext(browser, { viewport: { width: 360, height: 640 } })
+    const page = await context.newPage()
+    // The app's code is held back (a slow network): the page's own prompt is all there is.
+    let release!: () => void
+    const codeArrives = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/assets/*.js', async (route) => {
+      await codeArrives
+      await route.continue()
+    })
+    const opened: string[] = []
+    context.on('page', (other) => opened.push(other.url()))
+
+    await page.goto(appUrl(), { waitUntil: 'commit' })
+    const prompt = page.getByRole('dialog', { name: '隐私保护指引' })
+    await prompt.waitFor()
+    await expect.poll(() => prompt.evaluate((box) => box.contains(document.activeElement))).toBe(true)
+    await prompt.getByRole('link', { name: '《用户服务协议》和《隐私协议》' }).tap()
+    await prompt.getByRole('button', { name: '拒绝', exact: true }).tap()
+    await page.getByRole('button', { name: '隐私保护指引', exact: true }).tap()
+    await doubleTap(prompt.getByRole('button', { name: '同意', exact: true }))
+    // Answered: the launch screen shows until the app runs.
+    await prompt.waitFor({ state: 'hidden' })
+    await page.getByText('Quillora', { exact: true }).waitFor()
+    expect(opened).toEqual([])
+
+    release()
+    await page.locator('section.page[data-page="pages/index/index"]').waitFor()
+    // The agreement asked for while the code loaded opens once the app runs, once.
+    await expect.poll(() => opened.length).toBe(1)
+    expect(opened[0]).toContain('/agreement/page')
+    expect(await page.locator('.privacy-prompt').count()).toBe(0)
+
+    await page.unroute('**/assets/*.js')
+    await page.reload()
+    await page.locator('section.page[data-page="pages/index/index"]').waitFor()
+    expect(await page.getByRole('dialog', { name: '隐私保护指引' }).count()).toBe(0)
+    expect(opened).toHaveLength(1)
     await context.close()
   })
 

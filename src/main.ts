@@ -39,19 +39,8 @@ startHomeCalls()
 
 const app = createApp()
 const shell = createVueApp({
-  render: () =>
-    h(ShellRoot, {
-      stack: platform.pages,
-      agreementUrl: AGREEMENT_PAGE_URL,
-      onOpenAgreement: (url: string) => platform.system.openExternal(url),
-    }),
+  render: () => h(ShellRoot, { stack: platform.pages }),
 })
-let shellMounted = false
-function mountShell(): void {
-  if (shellMounted) return
-  shellMounted = true
-  shell.mount('#app')
-}
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') app.onHide()
@@ -81,21 +70,24 @@ const firstContent = new Promise<void>((resolve) => {
 
 async function launch(): Promise<void> {
   app.onLaunch({ path: ENTRY_PAGE })
-  // The first launch on Android asks for consent before any page is shown.
+  // The first launch on Android asks for consent before any page is shown (the page itself shows the
+  // prompt while this code loads).
   if (privacyPromptNeeded(platform.runtime, platform.storage)) {
-    mountShell()
-    closeLaunchScreen()
-    await askPrivacyConsent(platform.storage)
-    // The home's replies are in by now or moments away: the home waits that moment for them and
-    // opens with its content, rather than draw its built-in case only to replace it a frame later.
-    await homeCallsSettled(HOME_REPLIES_GRACE_MS)
+    const consent = await askPrivacyConsent(platform.storage, () => {
+      void platform.system.openExternal(AGREEMENT_PAGE_URL)
+    })
+    // Answered while the app was up, the home's replies are in by now or moments away: the home waits
+    // that moment for them and opens with its content, rather than draw its built-in case only to
+    // replace it a frame later. Answered while the code loaded, they have only just left.
+    if (!consent.answeredWhileLoading) await homeCallsSettled(HOME_REPLIES_GRACE_MS)
   }
   // The entry page is open (and its calls started) before the shell's first render, which then
-  // draws it at once rather than an empty shell first; the prompt gives way in the same render.
+  // draws it at once rather than an empty shell first; the prompt and the launch screen give way
+  // in the same frame.
   await platform.pages.relaunch(`/${ENTRY_PAGE}`)
-  closePrivacyPrompt()
-  mountShell()
+  shell.mount('#app')
   await nextTick()
+  closePrivacyPrompt()
   closeLaunchScreen()
   void app.onShow()
   // Chunks, the sanitizer and the service worker's download wait until the home's content shows.

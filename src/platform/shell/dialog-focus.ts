@@ -36,6 +36,13 @@ function keepTabInside(box: HTMLElement, event: KeyboardEvent): void {
   }
 }
 
+/** Tab and Shift+Tab stay inside `box` (a dialog outside the Vue app) until the returned release. */
+export function holdFocusInside(box: HTMLElement): () => void {
+  const onKey = (event: KeyboardEvent) => keepTabInside(box, event)
+  box.addEventListener('keydown', onKey)
+  return () => box.removeEventListener('keydown', onKey)
+}
+
 export const vDialogFocus: Directive<HTMLElement> = {
   mounted(box) {
     const active = document.activeElement

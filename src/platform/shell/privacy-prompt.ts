@@ -1,40 +1,14 @@
-import { reactive } from 'vue'
 import type { KeyValueStorage, RuntimeFacts } from '../types'
-import { APP_NAME } from '@/config/app-facts'
+import { holdFocusInside } from './dialog-focus'
+import { PROMPT_BOX_CLASS, PROMPT_NAMES, openPrivacyPrompt, type PromptAction } from './privacy-prompt-page'
+import { PRIVACY_ANSWER_KEY, PRIVACY_PROMPT_VERSION } from './privacy-prompt-text'
 
-// The first-launch privacy prompt, configuration version "1". It is the system's own, so its answer is
-// kept under a key of the shell's, apart from the app's keys.
-export const PRIVACY_PROMPT_VERSION = '1'
-const ANSWER_KEY = '__shell_privacy_prompt'
-
-export interface PrivacyPromptText {
-  title: string
-  paragraphs: [string, { before: string; link: string; after: string }, string, string]
-  accept: string
-  refuse: string
-}
-
-export const PRIVACY_PROMPT: PrivacyPromptText = {
-  title: '隐私保护指引',
-  paragraphs: [
-    `欢迎使用"${APP_NAME}"！`,
-    {
-      before: '我们非常重视您的隐私保护和个人信息保护。为了更好地保障您的权益，请您在使用前仔细阅读',
-      link: '《用户服务协议》和《隐私协议》',
-      after: '。',
-    },
-    '您可通过"同意"按钮授权我们使用相关权限，也可通过"拒绝"按钮拒绝授权。',
-    '拒绝后将无法使用应用相关功能。',
-  ],
-  accept: '同意',
-  refuse: '拒绝',
-}
-
-export const privacyPromptState = reactive({ visible: false, refused: false })
+// The first-launch privacy prompt, as the app takes it over from the page (privacy-prompt-page): the
+// page shows it before the app's code has arrived, and the user may have answered it already.
 
 export function privacyPromptAccepted(store: KeyValueStorage): boolean {
   try {
-    return store.get(ANSWER_KEY) === PRIVACY_PROMPT_VERSION
+    return store.get(PRIVACY_ANSWER_KEY) === PRIVACY_PROMPT_VERSION
   } catch {
     return false
   }
@@ -48,41 +22,54 @@ export function privacyPromptNeeded(
   return runtime.platformName === 'android' && !privacyPromptAccepted(store)
 }
 
+const promptBox = (doc: Document) => doc.querySelector<HTMLElement>(`.${PROMPT_BOX_CLASS}`)
+
+export interface PrivacyConsent {
+  /** "同意" came before the app took the prompt over, while its code still loaded. */
+  answeredWhileLoading: boolean
+}
+
 /**
- * Shows the prompt and completes once the user accepts; a refusal keeps the app closed. The prompt
- * stays up until `closePrivacyPrompt`, once the first page is ready to take its place, so no frame
- * shows an empty shell between them.
+ * Completes once the user accepts, and keeps the answer; a refusal keeps the app closed. Takes over
+ * the page's prompt (or shows it, when the page did not), and opens the agreement for its link, a tap
+ * made while the app loaded included. Once taken over, the prompt stays up after "同意" until
+ * `closePrivacyPrompt`, when the first page is ready to take its place, so no frame shows an empty
+ * shell between them.
  */
-export function askPrivacyConsent(store: KeyValueStorage): Promise<void> {
-  if (privacyPromptAccepted(store)) return Promise.resolve()
-  privacyPromptState.visible = true
-  privacyPromptState.refused = false
-  return new Promise((resolve) => {
-    acceptHandler = () => {
-      try {
-        store.set(ANSWER_KEY, PRIVACY_PROMPT_VERSION)
-      } catch {
-        // the prompt shows again next time
-      }
-      resolve()
-    }
+export async function askPrivacyConsent(
+  store: KeyValueStorage,
+  openAgreement: () => void,
+  doc: Document = document,
+): Promise<PrivacyConsent> {
+  const box = promptBox(doc) ?? openPrivacyPrompt(doc, PROMPT_NAMES)
+  const answeredWhileLoading = box.dataset.answer === 'accepted'
+  const takeAgreement = () => {
+    if (box.dataset.agreement === undefined) return
+    delete box.dataset.agreement
+    openAgreement()
+  }
+  takeAgreement()
+  box.addEventListener(PROMPT_NAMES.event, (event) => {
+    if ((event as CustomEvent<PromptAction>).detail === 'agreement') takeAgreement()
   })
+  if (!answeredWhileLoading) {
+    box.dataset.owner = 'app'
+    holdFocusInside(box)
+    await new Promise<void>((resolve) =>
+      box.addEventListener(PROMPT_NAMES.event, (event) => {
+        if ((event as CustomEvent<PromptAction>).detail === 'accept') resolve()
+      }),
+    )
+  }
+  try {
+    store.set(PRIVACY_ANSWER_KEY, PRIVACY_PROMPT_VERSION)
+  } catch {
+    // the prompt shows again next time
+  }
+  return { answeredWhileLoading }
 }
 
-export function closePrivacyPrompt(): void {
-  privacyPromptState.visible = false
-}
-
-let acceptHandler: () => void = () => {}
-
-export function acceptPrivacyPrompt(): void {
-  acceptHandler()
-}
-
-export function refusePrivacyPrompt(): void {
-  privacyPromptState.refused = true
-}
-
-export function reviewPrivacyPromptAgain(): void {
-  privacyPromptState.refused = false
+/** The prompt leaves the page (also one the page showed though the app finds it answered). */
+export function closePrivacyPrompt(doc: Document = document): void {
+  promptBox(doc)?.remove()
 }

@@ -1,10 +1,10 @@
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '@/config/app-facts'
 import type { RuntimeFacts } from '../types'
+import { platformNameOf } from './platform-name'
 
 /** The installed package's facts; the platform name comes from the browser's own report. */
 export function createWebRuntime(): RuntimeFacts {
-  const agent = navigator.userAgent
-  const platformName = /iPhone|iPad|iPod/i.test(agent) ? 'ios' : /Android/i.test(agent) ? 'android' : 'web'
+  const platformName = platformNameOf(navigator.userAgent)
   return {
     appVersion: APP_VERSION_NAME,
     versionCode: APP_VERSION_CODE,

@@ -1,5 +1,10 @@
 import type { Json, KeyValueStorage } from '../types'
 
+/** How a value is written into localStorage (the page's first-launch prompt script reads it too). */
+export function storedForm(value: Json): string {
+  return JSON.stringify(value)
+}
+
 /** localStorage with each value kept as JSON, so booleans, numbers and records come back typed. */
 export function createWebStorage(area: Storage = window.localStorage): KeyValueStorage {
   return {
@@ -13,7 +18,7 @@ export function createWebStorage(area: Storage = window.localStorage): KeyValueS
       }
     },
     set(key, value) {
-      area.setItem(key, JSON.stringify(value))
+      area.setItem(key, storedForm(value))
     },
     remove(key) {
       area.removeItem(key)
