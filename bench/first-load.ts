@@ -3,13 +3,15 @@
 // headless Chromium (Pixel 7, throttled like a mid-range phone on 4G) on the local deployment,
 // against a Vue + vue-router hello world built in the same run, served by the same app server, until
 // its fetched list shows. Runs interleaved (app, hello world, ...), median and min–max. Sizes are
-// gzipped; the bytes on the wire are printed beside them. What loads after the content (the page
+// gzipped; the bytes on the wire are printed beside them. Scripts written into index.html (the
+// first-launch prompt's) count as JavaScript the page fetched. What loads after the content (the page
 // table, the sanitizer, the service worker's copy) is listed apart, and the service worker's
 // precache is weighed against every file of the build (what it kept before it kept only what an
 // offline start needs).
 // Run: npx tsx bench/first-load.ts [runs]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { devices, type Browser, type Page } from 'playwright-core'
 import { freePort, startThrowawayDeployment } from '../scripts/throwaway-deployment'
 import { launchChromium } from './support/chromium'
@@ -60,13 +62,29 @@ async function measure(
     const before = log.started(interactiveAt)
     const after = log.started().filter((id) => !before.includes(id))
     return {
-      untilInteractive: await log.files(before),
+      untilInteractive: [...inlineScripts(appDir), ...(await log.files(before))],
       later: await log.files(after),
       interactiveMs: Math.round(interactiveMs),
     }
   } finally {
     await context.close()
   }
+}
+
+/** The scripts index.html carries in itself, as one file of the page's JavaScript. */
+function inlineScripts(appDir: string): FetchedFile[] {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8')
+  const code = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((m) => m[1])
+    .join('\n')
+  if (!code.trim()) return []
+  return [
+    {
+      path: '/index.html (its own scripts)',
+      wire: brotliCompressSync(code).length,
+      gzipped: gzipSync(code, { level: 9 }).length,
+    },
+  ]
 }
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`

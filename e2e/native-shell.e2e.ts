@@ -89,6 +89,9 @@ describe('the app in the Android shell', () => {
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
     await page.goto(appUrl())
+    // The native splash gives way to the first-launch prompt, which waits for the user.
+    await page.getByRole('dialog', { name: '隐私保护指引' }).waitFor()
+    await expect.poll(() => calls(page)).toContain('SplashScreen.hide')
     await page.getByRole('button', { name: '同意', exact: true }).click()
     await page.locator('section.page[data-page="pages/index/index"]').waitFor({ state: 'visible' })
     return { context, page, errors }

@@ -1,8 +1,8 @@
 // Writes the first-launch privacy prompt into index.html: its template, and the page's own short
 // script that shows it on Android before the app's code has arrived (platform/shell/privacy-prompt-page).
-import type { Plugin } from 'vite'
+import { minifySync, type Plugin } from 'vite'
 import {
-  PROMPT_NAMES,
+  PROMPT_TEMPLATE_ID,
   openPrivacyPrompt,
   privacyPromptMarkup,
   showPrivacyPromptEarly,
@@ -11,10 +11,11 @@ import { PRIVACY_ANSWER_KEY, PRIVACY_PROMPT_VERSION } from '../src/platform/shel
 import { platformNameOf } from '../src/platform/web/platform-name.ts'
 import { storedForm } from '../src/platform/web/storage.ts'
 
-/** The page's script: the three functions as they are, called with the prompt's facts. */
+/** The page's script: the three functions as they are, called with the prompt's facts, minified. */
 export function privacyPromptScript(): string {
   const facts = [PRIVACY_ANSWER_KEY, storedForm(PRIVACY_PROMPT_VERSION)].map((v) => JSON.stringify(v))
-  return `(${showPrivacyPromptEarly})(${facts.join(', ')}, ${platformNameOf}, ${openPrivacyPrompt}, ${JSON.stringify(PROMPT_NAMES)})`
+  const script = `(${showPrivacyPromptEarly})(${facts.join(', ')}, ${platformNameOf}, ${openPrivacyPrompt}, ${JSON.stringify(PROMPT_TEMPLATE_ID)})`
+  return minifySync('privacy-prompt.js', script, { compress: true, mangle: true }).code
 }
 
 export function privacyPromptPlugin(): Plugin {
@@ -23,7 +24,7 @@ export function privacyPromptPlugin(): Plugin {
     transformIndexHtml: () => [
       {
         tag: 'template',
-        attrs: { id: PROMPT_NAMES.template },
+        attrs: { id: PROMPT_TEMPLATE_ID },
         children: privacyPromptMarkup(),
         injectTo: 'body',
       },

@@ -78,6 +78,24 @@ describe('the shell', () => {
     document.getElementById('launch')!.remove()
     await vi.waitFor(() => expect(bridge.callsOf('SplashScreen.hide')).toHaveLength(1))
   })
+
+  it('gives the splash up for the first-launch privacy prompt once it is on screen', async () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div id="launch">Quillora</div><div class="privacy-prompt" role="dialog" hidden></div>',
+    )
+    await createNativePlatform(
+      blankPage,
+      (path) => ROUTES[path],
+      () => 'pages/tab',
+    )
+    await flush()
+    // Put in hidden by the page, shown by the app.
+    expect(bridge.callsOf('SplashScreen.hide')).toEqual([])
+    document.querySelector<HTMLElement>('.privacy-prompt')!.hidden = false
+    await vi.waitFor(() => expect(bridge.callsOf('SplashScreen.hide')).toHaveLength(1))
+    document.querySelectorAll('#launch, .privacy-prompt').forEach((el) => el.remove())
+  })
 })
 
 describe('invitation links that open the app', () => {

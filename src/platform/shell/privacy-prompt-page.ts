@@ -7,20 +7,14 @@ import { PRIVACY_PROMPT, type PrivacyPromptText } from './privacy-prompt-text.ts
 // when it runs (platform/shell/privacy-prompt). The build writes both into the page (scripts/privacy-prompt-html;
 // relative imports with their extension: the build reads this module).
 
-/** What the page's prompt and the app agree on. */
-export interface PromptNames {
-  /** The id of the `<template>` that holds the prompt. */
-  template: string
-  /** The event the prompt's box sends for "同意" and for the agreement link (detail: the action). */
-  event: string
-}
-
-export const PROMPT_NAMES: PromptNames = { template: 'privacy-prompt', event: 'privacy-prompt-answer' }
+/** The id of the page's `<template>` that holds the prompt. */
+export const PROMPT_TEMPLATE_ID = 'privacy-prompt'
 
 /** The class of the prompt's box (written in the template). */
 export const PROMPT_BOX_CLASS = 'privacy-prompt'
 
-export type PromptAction = 'accept' | 'agreement'
+/** The events the prompt's box sends: "同意" (once) and a tap on the agreement link. */
+export type PromptEvent = 'accept' | 'agreement'
 
 /** The prompt's box, for the page's `<template>`: the reading view, then the view after "拒绝". */
 export function privacyPromptMarkup(text: PrivacyPromptText = PRIVACY_PROMPT): string {
@@ -47,16 +41,16 @@ export function privacyPromptMarkup(text: PrivacyPromptText = PRIVACY_PROMPT): s
 }
 
 /**
- * Puts the prompt from the page's template on screen and returns its box. "拒绝" and going back to the
- * prompt switch its views here. "同意" is kept on the box (`data-answer`), once; the box gives way to the
- * launch screen at once unless the app has taken it over (`data-owner`), which then closes it when the
- * first page is ready. A tap on the agreement link is kept too (`data-agreement`) until the app opens it.
- * Both send `names.event`.
+ * Puts the prompt from the page's template into the page, on screen when `shown`, and returns its box.
+ * "拒绝" and going back to the prompt switch its views here. "同意" is kept on the box (`data-answer`),
+ * once; the box gives way to the launch screen at once unless the app has taken it over
+ * (`data-owner`), which then closes it when the first page is ready. A tap on the agreement link is
+ * kept too (`data-agreement`) until the app opens it. Both send their `PromptEvent`.
  *
  * The page's script carries this function as text: it uses nothing from outside its parameters.
  */
-export function openPrivacyPrompt(doc: Document, names: PromptNames): HTMLElement {
-  const template = doc.getElementById(names.template) as HTMLTemplateElement
+export function openPrivacyPrompt(doc: Document, templateId: string, shown: boolean): HTMLElement {
+  const template = doc.getElementById(templateId) as HTMLTemplateElement
   const box = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement
   // One view at a time is in the page: the one after "拒绝" waits outside it.
   const [reading, refused] = Array.from(box.children) as [HTMLElement, HTMLElement]
@@ -65,7 +59,7 @@ export function openPrivacyPrompt(doc: Document, names: PromptNames): HTMLElemen
     view.querySelector<HTMLElement>('a, button')?.focus({ preventScroll: true })
   box.addEventListener('click', (event) => {
     const control = (event.target as Element).closest<HTMLElement>('[data-prompt]')
-    if (!control || !box.contains(control)) return
+    if (!control) return
     event.preventDefault()
     const action = control.dataset.prompt
     if (action === 'refuse' || action === 'review') {
@@ -79,10 +73,11 @@ export function openPrivacyPrompt(doc: Document, names: PromptNames): HTMLElemen
       box.dataset.answer = 'accepted'
       if (!box.dataset.owner) box.hidden = true
     } else box.dataset.agreement = 'asked'
-    box.dispatchEvent(new CustomEvent(names.event, { detail: action }))
+    box.dispatchEvent(new Event(action!))
   })
+  box.hidden = !shown
   doc.body.append(box)
-  focusFirst(reading)
+  if (shown) focusFirst(reading)
   return box
 }
 
@@ -90,22 +85,23 @@ export function openPrivacyPrompt(doc: Document, names: PromptNames): HTMLElemen
 export type PlatformNameOf = (agent: string) => string
 
 /**
- * The page's script: on Android, unless the prompt was answered before, the prompt goes on screen.
- * `accepted` is the stored form of the accepted answer. Carried as text, like `openPrivacyPrompt`.
+ * The page's script. Unless the prompt was answered before (`accepted` is the stored form of the
+ * answer), it goes into the page, on screen on Android. The app decides in the end (inside the shells
+ * its platform knows better than the browser's report): it shows the prompt or removes it. Carried
+ * as text, like `openPrivacyPrompt`.
  */
 export function showPrivacyPromptEarly(
   answerKey: string,
   accepted: string,
   platformNameOf: PlatformNameOf,
   open: typeof openPrivacyPrompt,
-  names: PromptNames,
+  templateId: string,
 ): void {
-  if (platformNameOf(navigator.userAgent) !== 'android') return
   let stored: string | null = null
   try {
     stored = localStorage.getItem(answerKey)
   } catch {
     // storage closed: the app asks again, as it will
   }
-  if (stored !== accepted) open(document, names)
+  if (stored !== accepted) open(document, templateId, platformNameOf(navigator.userAgent) === 'android')
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { privacyPromptScript } from '../../../scripts/privacy-prompt-html'
 import { createWebStorage } from '../web/storage'
 import { askPrivacyConsent, closePrivacyPrompt, privacyPromptNeeded } from './privacy-prompt'
-import { PROMPT_NAMES, privacyPromptMarkup } from './privacy-prompt-page'
+import { PROMPT_TEMPLATE_ID, privacyPromptMarkup } from './privacy-prompt-page'
 import { PRIVACY_ANSWER_KEY, PRIVACY_PROMPT_VERSION } from './privacy-prompt-text'
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36'
@@ -15,7 +15,7 @@ function loadPage(agent = ANDROID): void {
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent)
   document.body.innerHTML =
     `<div id="app"></div><div id="launch">Quillora</div>` +
-    `<template id="${PROMPT_NAMES.template}">${privacyPromptMarkup()}</template>`
+    `<template id="${PROMPT_TEMPLATE_ID}">${privacyPromptMarkup()}</template>`
   new Function(privacyPromptScript())()
 }
 
@@ -33,16 +33,17 @@ afterEach(() => {
 
 describe('the first-launch privacy prompt in the page', () => {
   it.each([
-    ['Android, never answered', ANDROID, undefined, true],
-    ['Android, answered before', ANDROID, PRIVACY_PROMPT_VERSION, false],
-    ['Android, an answer of an older prompt', ANDROID, '0', true],
-    ['iPhone', IPHONE, undefined, false],
-    ['a desktop browser', DESKTOP, undefined, false],
-  ])('%s: shown %s', (_case, agent, stored, shows) => {
+    ['Android, never answered', ANDROID, undefined, 'shown'],
+    ['Android, answered before', ANDROID, PRIVACY_PROMPT_VERSION, 'absent'],
+    ['Android, an answer of an older prompt', ANDROID, '0', 'shown'],
+    ['iPhone', IPHONE, undefined, 'hidden'],
+    ['a desktop browser', DESKTOP, undefined, 'hidden'],
+  ])('%s: %s', (_case, agent, stored, state) => {
     const storage = createWebStorage(localStorage)
     if (stored !== undefined) storage.set(PRIVACY_ANSWER_KEY, stored)
     loadPage(agent)
-    expect(box() !== null).toBe(shows)
+    expect(box() === null ? 'absent' : box()!.hidden ? 'hidden' : 'shown').toBe(state)
+    const shows = state === 'shown'
     // The app decides the same from the same facts.
     const platformName = agent === ANDROID ? 'android' : agent === IPHONE ? 'ios' : 'web'
     expect(privacyPromptNeeded({ platformName }, storage)).toBe(shows)
@@ -62,7 +63,7 @@ describe('the first-launch privacy prompt in the page', () => {
     expect(document.activeElement?.textContent).toBe('《用户服务协议》和《隐私协议》')
 
     const answers: string[] = []
-    box()!.addEventListener(PROMPT_NAMES.event, (e) => answers.push((e as CustomEvent<string>).detail))
+    box()!.addEventListener('accept', (e) => answers.push(e.type))
     tap('同意')
     tap('同意')
     expect(answers).toEqual(['accept'])
@@ -110,13 +111,22 @@ describe('the app takes the prompt over', () => {
     expect(box()).toBeNull()
   })
 
-  it('shows the prompt itself when the page did not (a platform the page took for another)', async () => {
+  it('shows the prompt the page kept hidden when the app knows better (inside a shell)', async () => {
     loadPage(DESKTOP)
-    expect(box()).toBeNull()
+    expect(box()!.hidden).toBe(true)
     const consent = askPrivacyConsent(createWebStorage(localStorage), () => {})
-    expect(box()).not.toBeNull()
+    expect(box()!.hidden).toBe(false)
+    expect(document.activeElement?.textContent).toBe('《用户服务协议》和《隐私协议》')
     tap('同意')
     await expect(consent).resolves.toEqual({ answeredWhileLoading: false })
+    expect(box()!.hidden).toBe(false)
+  })
+
+  it('says so when the page carries no prompt, rather than wait for an answer that cannot come', async () => {
+    document.body.innerHTML = '<div id="launch">Quillora</div>'
+    await expect(askPrivacyConsent(createWebStorage(localStorage), () => {})).rejects.toThrow(
+      'the page carries no privacy prompt',
+    )
   })
 
   it('keeps the app going when the answer cannot be stored (asked again next launch)', async () => {

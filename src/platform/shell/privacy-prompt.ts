@@ -1,6 +1,6 @@
 import type { KeyValueStorage, RuntimeFacts } from '../types'
 import { holdFocusInside } from './dialog-focus'
-import { PROMPT_BOX_CLASS, PROMPT_NAMES, openPrivacyPrompt, type PromptAction } from './privacy-prompt-page'
+import { PROMPT_BOX_CLASS, type PromptEvent } from './privacy-prompt-page'
 import { PRIVACY_ANSWER_KEY, PRIVACY_PROMPT_VERSION } from './privacy-prompt-text'
 
 // The first-launch privacy prompt, as the app takes it over from the page (privacy-prompt-page): the
@@ -31,8 +31,8 @@ export interface PrivacyConsent {
 
 /**
  * Completes once the user accepts, and keeps the answer; a refusal keeps the app closed. Takes over
- * the page's prompt (or shows it, when the page did not), and opens the agreement for its link, a tap
- * made while the app loaded included. Once taken over, the prompt stays up after "同意" until
+ * the page's prompt (on screen when the page did not show it) and opens the agreement for its link, a
+ * tap made while the app loaded included. Once taken over, the prompt stays up after "同意" until
  * `closePrivacyPrompt`, when the first page is ready to take its place, so no frame shows an empty
  * shell between them.
  */
@@ -41,7 +41,9 @@ export async function askPrivacyConsent(
   openAgreement: () => void,
   doc: Document = document,
 ): Promise<PrivacyConsent> {
-  const box = promptBox(doc) ?? openPrivacyPrompt(doc, PROMPT_NAMES)
+  const box = promptBox(doc)
+  // The page puts the prompt in whenever no answer is kept; the same storage says there is none.
+  if (!box) throw new Error('the page carries no privacy prompt')
   const answeredWhileLoading = box.dataset.answer === 'accepted'
   const takeAgreement = () => {
     if (box.dataset.agreement === undefined) return
@@ -49,17 +51,15 @@ export async function askPrivacyConsent(
     openAgreement()
   }
   takeAgreement()
-  box.addEventListener(PROMPT_NAMES.event, (event) => {
-    if ((event as CustomEvent<PromptAction>).detail === 'agreement') takeAgreement()
-  })
+  box.addEventListener('agreement' satisfies PromptEvent, takeAgreement)
   if (!answeredWhileLoading) {
     box.dataset.owner = 'app'
+    if (box.hidden) {
+      box.hidden = false
+      box.querySelector<HTMLElement>('a, button')?.focus({ preventScroll: true })
+    }
     holdFocusInside(box)
-    await new Promise<void>((resolve) =>
-      box.addEventListener(PROMPT_NAMES.event, (event) => {
-        if ((event as CustomEvent<PromptAction>).detail === 'accept') resolve()
-      }),
-    )
+    await new Promise((resolve) => box.addEventListener('accept' satisfies PromptEvent, resolve))
   }
   try {
     store.set(PRIVACY_ANSWER_KEY, PRIVACY_PROMPT_VERSION)
@@ -69,7 +69,7 @@ export async function askPrivacyConsent(
   return { answeredWhileLoading }
 }
 
-/** The prompt leaves the page (also one the page showed though the app finds it answered). */
+/** The prompt leaves the page (also one the page put in though the app finds it not needed). */
 export function closePrivacyPrompt(doc: Document = document): void {
   promptBox(doc)?.remove()
 }
