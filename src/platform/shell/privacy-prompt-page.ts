@@ -1,11 +1,11 @@
 import { escapeHtml } from '../../utils/escape-html.ts'
 import { PRIVACY_PROMPT, type PrivacyPromptText } from './privacy-prompt-text.ts'
 
-// The first-launch privacy prompt comes with the page itself: its markup is a template in index.html
+// The first-launch privacy prompt comes with the page itself: its markup is a template in index.html,
 // and a few lines of the page's own script put it on screen as soon as the page's styles are in,
-// while the app's code still downloads. A user can read and answer it meanwhile; the app takes it over
-// when it runs (platform/shell/privacy-prompt). The build writes both into the page (scripts/privacy-prompt-html;
-// relative imports with their extension: the build reads this module).
+// while the app's code still downloads. A user can read and answer it meanwhile; the app takes it
+// over when it runs (platform/shell/privacy-prompt). The build writes both into the page
+// (scripts/privacy-prompt-html; relative imports with their extension: the build reads this module).
 
 /** The id of the page's `<template>` that holds the prompt. */
 export const PROMPT_TEMPLATE_ID = 'privacy-prompt'
