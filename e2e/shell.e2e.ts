@@ -26,9 +26,18 @@ describe('the application shell', () => {
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
 
+    const opened: string[] = []
+    context.on('page', (other) => opened.push(other.url()))
+
     await page.goto(appUrl())
     await page.getByText('隐私保护指引').waitFor()
     await page.getByText('拒绝后将无法使用应用相关功能。').waitFor()
+    // Once the app has taken the prompt over, a double tap on the agreement link opens it once.
+    await page.locator('.privacy-prompt[data-owner="app"]').waitFor()
+    await doubleTap(page.getByRole('link', { name: '《用户服务协议》和《隐私协议》' }))
+    await expect.poll(() => opened.length).toBe(1)
+    await page.waitForTimeout(300)
+    expect(opened).toHaveLength(1)
     await page.getByRole('button', { name: '同意', exact: true }).click()
     await page.locator('section.page[data-page="pages/index/index"]').waitFor()
 

@@ -4,6 +4,7 @@ import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { dialableNumber, type PhoneFacility } from '../phone-types'
 import type { Logger, SystemFacility } from '../types'
+import { holdTapsAfterOpening } from '../shell/tap-guard'
 
 /** What the app hands to the system: web pages, the app markets, the App Store, the dialler. */
 const OPENABLE = new Set(['http:', 'https:', 'market:', 'itms-apps:', 'tel:'])
@@ -26,6 +27,8 @@ export function createNativeSystem(logger: Logger): SystemFacility {
         },
         (error: unknown) => logger.write('error', 'platform/native/system', 'opening failed:', [url, error]),
       )
+      // The system takes a moment to come up: the second tap of a double tap would open it again.
+      holdTapsAfterOpening()
       return true
     },
     exitApp() {

@@ -1,4 +1,5 @@
 import type { SystemFacility } from '../types'
+import { holdTapsAfterOpening } from '../shell/tap-guard'
 
 /** A browser opens only web addresses: "market://" and other app schemes have nothing to open them. */
 function isWebAddress(url: string): boolean {
@@ -16,6 +17,8 @@ export function createWebSystem(exit: () => void): SystemFacility {
       if (!isWebAddress(url)) return false
       // With "noopener" the browser hands back no window, so a blocked pop-up cannot be told apart.
       window.open(url, '_blank', 'noopener,noreferrer')
+      // The second tap of a double tap would open it again.
+      holdTapsAfterOpening()
       return true
     },
     exitApp() {
