@@ -9,7 +9,7 @@ const FOCUSABLE =
 
 interface Held {
   returnTo: HTMLElement | null
-  onKey: (event: KeyboardEvent) => void
+  release: () => void
 }
 
 const held = new WeakMap<HTMLElement, Held>()
@@ -36,7 +36,7 @@ function keepTabInside(box: HTMLElement, event: KeyboardEvent): void {
   }
 }
 
-/** Tab and Shift+Tab stay inside `box` (a dialog outside the Vue app) until the returned release. */
+/** Tab and Shift+Tab stay inside `box` until the returned release (the directive, the privacy prompt). */
 export function holdFocusInside(box: HTMLElement): () => void {
   const onKey = (event: KeyboardEvent) => keepTabInside(box, event)
   box.addEventListener('keydown', onKey)
@@ -46,12 +46,10 @@ export function holdFocusInside(box: HTMLElement): () => void {
 export const vDialogFocus: Directive<HTMLElement> = {
   mounted(box) {
     const active = document.activeElement
-    const state: Held = {
+    held.set(box, {
       returnTo: active instanceof HTMLElement && active !== document.body ? active : null,
-      onKey: (event) => keepTabInside(box, event),
-    }
-    held.set(box, state)
-    box.addEventListener('keydown', state.onKey)
+      release: holdFocusInside(box),
+    })
     if (!box.hasAttribute('tabindex')) box.setAttribute('tabindex', '-1')
     // A field the dialog focused itself (a code box) keeps it.
     if (box.contains(document.activeElement)) return
@@ -61,7 +59,7 @@ export const vDialogFocus: Directive<HTMLElement> = {
   unmounted(box) {
     const state = held.get(box)
     if (!state) return
-    box.removeEventListener('keydown', state.onKey)
+    state.release()
     held.delete(box)
     // Back to the opener when it is still on screen; a control of a page that went away is not.
     const target = state.returnTo
